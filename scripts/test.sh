@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# Every test of the project: type check, lint, unit and component tests (Vitest),
+# the browser build, and the browser tests (Playwright on Debian's chromium).
+# Ends with one line "N passed, N failed" summing the suites.
+set -u
+cd "$(dirname "$0")/.."
+mkdir -p test-results
+export TZ=Asia/Shanghai
+
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+  if [ "$(id -u)" = "0" ]; then
+    echo "Installing Debian's chromium for the browser tests..."
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium) >/tmp/chromium-install.log 2>&1 \
+      || { echo "chromium could not be installed; see /tmp/chromium-install.log"; exit 1; }
+  else
+    echo "The browser tests need chromium: run 'sudo apt-get install chromium' or set CHROMIUM_PATH."
+    exit 1
+  fi
+fi
+
+status=0
+step() { echo; echo "== $1"; }
+
+step "type check"
+npx tsc --noEmit -p . || status=1
+
+step "lint"
+npx eslint . || status=1
+
+step "unit and component tests"
+rm -f test-results/vitest.json
+npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json || status=1
+
+step "browser build"
+npx vite build --logLevel warn || status=1
+
+step "browser tests"
+rm -f test-results/playwright.json
+npx playwright test || status=1
+
+node scripts/sum-results.mjs || status=1
+exit $status

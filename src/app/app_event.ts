@@ -1,0 +1,59 @@
+// The process-wide event bus. Listeners subscribe by event class; delivery is
+// asynchronous: an event reaches its listeners in a later turn of the event loop,
+// never inside the call that fires it. An event fired while nobody listens is lost.
+import mitt from 'mitt';
+
+export class TabBarNum {
+  constructor(
+    readonly toTransportCount?: string | null,
+    readonly transportCount?: string | null,
+  ) {}
+}
+export class LogoutEvent {}
+export class RefreshOrderListEvent {}
+export class RefreshDriver {}
+export class showPrivacyBrowse {
+  constructor(
+    readonly show: boolean,
+    readonly refused: boolean,
+  ) {}
+}
+export class RefreshAndShowQuotePage {}
+export class GoOrderList {}
+export class LocationStatusChange {}
+export class RefreshWaybillDetail {}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type EventClass<E> = abstract new (...args: any[]) => E;
+
+export interface Subscription {
+  cancel(): void;
+}
+
+class EventBus {
+  private readonly emitter = mitt<Record<string, unknown>>();
+  private readonly ids = new Map<EventClass<unknown>, string>();
+
+  private idOf(cls: EventClass<unknown>): string {
+    let id = this.ids.get(cls);
+    if (!id) {
+      id = `${cls.name}#${this.ids.size}`;
+      this.ids.set(cls, id);
+    }
+    return id;
+  }
+
+  fire(event: object): void {
+    const id = this.idOf(event.constructor as EventClass<unknown>);
+    queueMicrotask(() => this.emitter.emit(id, event));
+  }
+
+  on<E>(cls: EventClass<E>, handler: (event: E) => void): Subscription {
+    const id = this.idOf(cls);
+    const h = (e: unknown) => handler(e as E);
+    this.emitter.on(id, h);
+    return { cancel: () => this.emitter.off(id, h) };
+  }
+}
+
+export const eventBus = new EventBus();

@@ -1,0 +1,74 @@
+// Deployment settings, read once from Vite's build-time environment (VITE_…).
+// Nothing secret has a default here: keys and credentials come from the build's .env.
+// In the browser the service addresses default to the page's own origin, where the
+// stand-in service answers; a phone build must set them.
+
+export interface Settings {
+  driverBaseUrl: string;
+  fileBaseUrl: string;
+  geoBaseUrl: string;
+  webBaseUrl: string;
+  fileSecretKey: string;
+  amapAndroidKey: string;
+  amapIosKey: string;
+  amapWebKey: string;
+  freightAppId: string;
+  freightAppSecurity: string;
+  freightEnterpriseSenderCode: string;
+  freightEnvironment: string;
+  wechatAppId: string;
+  wechatAppIdAlt: string;
+  iosStoreUrl: string;
+  serviceTel: string;
+  /** "android" or "ios": which platform branch the browser build plays. */
+  platformOs: 'android' | 'ios';
+  appVersion: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function origin(): string {
+  if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
+    return window.location.origin;
+  }
+  return 'http://localhost';
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+export function readSettings(env: Env): Settings {
+  const text = (key: string, fallback = ''): string => {
+    const v = env[key];
+    return typeof v === 'string' && v.length > 0 ? v : fallback;
+  };
+  const o = origin();
+  return {
+    driverBaseUrl: withSlash(text('VITE_DRIVER_BASE_URL', `${o}/driverapp/`)),
+    fileBaseUrl: withSlash(text('VITE_FILE_BASE_URL', `${o}/files/`)),
+    geoBaseUrl: withSlash(text('VITE_GEO_BASE_URL', `${o}/geo/`)),
+    webBaseUrl: withSlash(text('VITE_WEB_BASE_URL', `${o}/`)),
+    fileSecretKey: text('VITE_FILE_SECRET_KEY'),
+    amapAndroidKey: text('VITE_AMAP_ANDROID_KEY'),
+    amapIosKey: text('VITE_AMAP_IOS_KEY'),
+    amapWebKey: text('VITE_AMAP_WEB_KEY'),
+    freightAppId: text('VITE_FREIGHT_APP_ID'),
+    freightAppSecurity: text('VITE_FREIGHT_APP_SECURITY'),
+    freightEnterpriseSenderCode: text('VITE_FREIGHT_ENTERPRISE_SENDER_CODE'),
+    freightEnvironment: text('VITE_FREIGHT_ENVIRONMENT', 'debug'),
+    wechatAppId: text('VITE_WECHAT_APP_ID'),
+    wechatAppIdAlt: text('VITE_WECHAT_APP_ID_ALT'),
+    iosStoreUrl: text('VITE_IOS_STORE_URL'),
+    serviceTel: text('VITE_SERVICE_TEL', '400-000-0000'),
+    platformOs: text('VITE_PLATFORM_OS') === 'ios' ? 'ios' : 'android',
+    appVersion: text('VITE_APP_VERSION', '1.0.0'),
+  };
+}
+
+/** The process-wide settings. Tests change them through `configureSettings`. */
+export const settings: Settings = readSettings(import.meta.env as Env);
+
+export function configureSettings(patch: Partial<Settings>): void {
+  Object.assign(settings, patch);
+}

@@ -1,0 +1,37 @@
+// The entry: the error guard around everything, the preference store opened before
+// any screen, orientations and status bar, then the root application.
+import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { installErrorGuard } from './app/error_guard';
+import { AppStreamingStorage, setAppStorage } from './app/app_storage';
+import { appInfo } from './app/app_info';
+import { defaultKeyValueStore } from './platform/preferences';
+import { systemUiPort } from './platform/system_ui';
+import { platformOs } from './platform/runtime';
+import { MainApp } from './main_app';
+import './styles/global.css';
+
+// antd-mobile's imperative Toast and Dialog need a React 19 renderer.
+unstableSetRender((node, container) => {
+  const c = container as Element & { _tlRoot?: ReturnType<typeof createRoot> };
+  c._tlRoot ??= createRoot(c);
+  c._tlRoot.render(node);
+  return async () => {
+    await Promise.resolve();
+    c._tlRoot?.unmount();
+    delete c._tlRoot;
+  };
+});
+
+async function main(): Promise<void> {
+  installErrorGuard();
+  const storage = await AppStreamingStorage.open(defaultKeyValueStore());
+  setAppStorage(storage);
+  void systemUiPort().allowAllOrientations();
+  if (platformOs() === 'android') void systemUiPort().transparentStatusBarLightIcons();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<MainApp info={appInfo()} />);
+}
+
+void main();

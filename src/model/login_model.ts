@@ -1,0 +1,2 @@
+// Placeholder until the reply models land: the sign-in reply.
+export class LoginModel {}

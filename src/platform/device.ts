@@ -1,0 +1,68 @@
+// Port: device facts and the installed application's version.
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { settings } from '../app/settings';
+import { isNative } from './runtime';
+
+export interface AndroidFacts {
+  brand: string;
+  model: string;
+  androidId: string;
+  release: string;
+}
+
+export interface IosFacts {
+  systemVersion: string;
+  identifierForVendor: string;
+  /** Machine identifier, e.g. "iPhone14,2". */
+  machine: string;
+}
+
+export interface DevicePort {
+  androidFacts(): Promise<AndroidFacts>;
+  iosFacts(): Promise<IosFacts>;
+  appVersion(): Promise<string>;
+}
+
+class CapacitorDevice implements DevicePort {
+  async androidFacts(): Promise<AndroidFacts> {
+    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    return { brand: info.manufacturer, model: info.model, androidId: id.identifier, release: info.osVersion };
+  }
+  async iosFacts(): Promise<IosFacts> {
+    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    return { systemVersion: info.osVersion, identifierForVendor: id.identifier, machine: info.model };
+  }
+  async appVersion(): Promise<string> {
+    if (!isNative) return settings.appVersion;
+    return (await App.getInfo()).version;
+  }
+}
+
+export class FakeDevice implements DevicePort {
+  android: AndroidFacts = { brand: 'HUAWEI', model: 'P40', androidId: 'a1b2c3d4e5f60718', release: '12' };
+  ios: IosFacts = { systemVersion: '17.2', identifierForVendor: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F', machine: 'iPhone14,2' };
+  version = '1.0.0';
+  calls = 0;
+  async androidFacts(): Promise<AndroidFacts> {
+    this.calls++;
+    return { ...this.android };
+  }
+  async iosFacts(): Promise<IosFacts> {
+    this.calls++;
+    return { ...this.ios };
+  }
+  async appVersion(): Promise<string> {
+    return this.version;
+  }
+}
+
+let port: DevicePort = new CapacitorDevice();
+
+export function devicePort(): DevicePort {
+  return port;
+}
+
+export function setDevicePort(next: DevicePort): void {
+  port = next;
+}

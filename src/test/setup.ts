@@ -1,0 +1,57 @@
+// Shared set-up of the unit and component tests.
+import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import axios from 'axios';
+import { afterEach, beforeEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { AppStreamingStorage, setAppStorage } from '../app/app_storage';
+import { MemoryKeyValueStore } from '../platform/preferences';
+import { setPlatformOs } from '../platform/runtime';
+import { globalNavigatorKey } from '../app/navigator';
+import { setAppInfo } from '../app/app_info';
+import { resetTokenExpiry } from '../utils/http/interceptor';
+
+// Node's own HTTP client: the tests talk to the stand-in on another port without the
+// browser's cross-origin rules getting in the way.
+axios.defaults.adapter = 'http';
+
+unstableSetRender((node, container) => {
+  const c = container as Element & { _tlRoot?: ReturnType<typeof createRoot> };
+  c._tlRoot ??= createRoot(c);
+  c._tlRoot.render(node);
+  return async () => {
+    await Promise.resolve();
+    c._tlRoot?.unmount();
+    delete c._tlRoot;
+  };
+});
+
+// jsdom has no layout: antd-mobile's InfiniteScroll waits for an offsetParent.
+Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.parentNode;
+  },
+});
+
+/** A fresh in-memory preference store, optionally with stored values (raw JSON texts). */
+export async function freshStorage(values: Record<string, unknown> = {}): Promise<{ store: MemoryKeyValueStore; storage: AppStreamingStorage }> {
+  const raw: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values)) raw[k] = JSON.stringify(v);
+  const store = new MemoryKeyValueStore(raw);
+  const storage = await AppStreamingStorage.open(store);
+  setAppStorage(storage);
+  return { store, storage };
+}
+
+beforeEach(async () => {
+  setPlatformOs(null);
+  await freshStorage();
+  globalNavigatorKey.reset();
+  setAppInfo(null);
+  resetTokenExpiry();
+});
+
+afterEach(() => {
+  cleanup();
+});

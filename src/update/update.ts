@@ -1,0 +1,2 @@
+// The version check. Quiet unless `isActiveCall`.
+export async function checkUpdate(_opts: { isActiveCall?: boolean } = {}): Promise<void> {}

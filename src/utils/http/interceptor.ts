@@ -1,0 +1,58 @@
+// Sees every successful reply of the driver service: makes sure the body is a map,
+// rewrites the server's "token不能为空", and on code "201" tells the driver his
+// sign-in expired and fires LogoutEvent a second later. Replies arriving together
+// cause one toast and one sign-out, not one each. It never blocks a reply.
+import { eventBus, LogoutEvent } from '../../app/app_event';
+import { debugLog } from '../../app/debug_log';
+import { showToast } from '../../app/toast';
+import type { HttpResponse, Interceptor } from '../../packages/xq_http/types';
+
+export const EXPIRED_TEXT = '登录已过期，请重新登录';
+
+let logoutTimer: ReturnType<typeof setTimeout> | null = null;
+
+function isTextKeyMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The plain envelope, strictly: each field a text or absent; anything else throws. */
+function readEnvelope(body: Record<string, unknown>): { code?: string; message?: string } {
+  for (const k of ['timeStamp', 'code', 'message', 'msg']) {
+    const v = body[k];
+    if (v !== undefined && v !== null && typeof v !== 'string') throw new TypeError(`"${k}" is not a text`);
+  }
+  return { code: body.code as string | undefined, message: body.message as string | undefined };
+}
+
+export class TokenInvalidInterceptor implements Interceptor {
+  onResponse(response: HttpResponse): HttpResponse {
+    try {
+      if (!isTextKeyMap(response.data)) {
+        response.data = JSON.parse(String(response.data)) as unknown;
+      }
+      const body = response.data;
+      if (!isTextKeyMap(body)) throw new TypeError('reply is not a map');
+      const envelope = readEnvelope(body);
+      if (body.message === 'token不能为空') body.message = EXPIRED_TEXT;
+      if (envelope.code === '201') scheduleLogout();
+    } catch (e) {
+      debugLog('TokenInvalidInterceptor', e);
+    }
+    return response;
+  }
+}
+
+function scheduleLogout(): void {
+  if (logoutTimer !== null) return;
+  showToast(EXPIRED_TEXT);
+  logoutTimer = setTimeout(() => {
+    logoutTimer = null;
+    eventBus.fire(new LogoutEvent());
+  }, 1000);
+}
+
+/** Test hook: forget a pending sign-out. */
+export function resetTokenExpiry(): void {
+  if (logoutTimer !== null) clearTimeout(logoutTimer);
+  logoutTimer = null;
+}
