@@ -31,7 +31,6 @@ export function redactSecrets(text: string): string {
 
 type Sink = (line: string) => void;
 
-// eslint-disable-next-line no-console
 let sink: Sink = (line) => console.debug(line);
 let enabled: boolean = import.meta.env.DEV === true && import.meta.env.MODE !== 'test';
 

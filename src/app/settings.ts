@@ -67,7 +67,7 @@ export function readSettings(env: Env): Settings {
 }
 
 /** The process-wide settings. Tests change them through `configureSettings`. */
-export const settings: Settings = readSettings(import.meta.env as Env);
+export const settings: Settings = readSettings(import.meta.env);
 
 export function configureSettings(patch: Partial<Settings>): void {
   Object.assign(settings, patch);

@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const { calls, rec } = vi.hoisted(() => {
+  const calls: string[] = [];
+  const rec = (name: string) => vi.fn(async () => void calls.push(name));
+  return { calls, rec };
+});
+
+vi.mock('./utils/transportation_track/track_db_manager', () => ({
+  TrackDBManager: { creatDriverDatabase: rec('creatDriverDatabase') },
+}));
+vi.mock('./utils/transportation_track/waybill_helper', () => {
+  const helper = { uploadTrackPosition: rec('uploadTrackPosition'), readyStartRecordingPosition: rec('readyStartRecordingPosition') };
+  return { WayBillHelper: { shared: () => helper } };
+});
+vi.mock('./utils/transportation_track/location_manager', () => ({ LoactionManager: { setMap: rec('setMap') } }));
+vi.mock('./packages/freight_service/freight_service', () => ({ initPlatformState: rec('initPlatformState') }));
+vi.mock('./update/update', () => ({ checkUpdate: rec('checkUpdate') }));
+vi.mock('./utils/http/request_client', () => ({ RequestClient: { userinfo: rec('userinfo') } }));
+
+import { MyAppState } from './main_app';
+import { AppInfo } from './app/app_info';
+import { appStorage } from './app/app_storage';
+import { freshStorage } from './test/setup';
+import { RecordingAmap, setAmapPort } from './platform/amap';
+import { FakeLifecycle, setLifecyclePort } from './platform/lifecycle';
+import { FakeSystemUi, setSystemUiPort } from './platform/system_ui';
+import { setPlatformOs } from './platform/runtime';
+
+let amap: RecordingAmap;
+let lifecycle: FakeLifecycle;
+let ui: FakeSystemUi;
+
+async function start(): Promise<MyAppState> {
+  const state = new MyAppState(new AppInfo());
+  await state.initState();
+  await new Promise((r) => setTimeout(r, 0));
+  return state;
+}
+
+describe('start-up chain', () => {
+  beforeEach(() => {
+    calls.length = 0;
+    setAmapPort((amap = new RecordingAmap()));
+    setLifecyclePort((lifecycle = new FakeLifecycle()));
+    setSystemUiPort((ui = new FakeSystemUi()));
+  });
+
+  it('without consent: privacy flags off, database, observer, and nothing that collects data', async () => {
+    await start();
+    expect(amap.calls).toEqual(['privacyShow:false', 'privacyAgree:false']);
+    expect(calls).toEqual(['creatDriverDatabase']);
+    expect(lifecycle.listenerCount).toBe(1);
+    expect(appStorage().getPlainInt('upgrade_app_first')).toBeNull();
+  });
+
+  it('with consent and a token: every step, in order, the upload first', async () => {
+    await freshStorage({ privacyStatus: 1, token: 't0k3n' });
+    await start();
+    expect(calls).toEqual([
+      'creatDriverDatabase',
+      'uploadTrackPosition',
+      'setMap',
+      'readyStartRecordingPosition',
+      'initPlatformState',
+      'checkUpdate',
+    ]);
+    expect(appStorage().getPlainInt('upgrade_app_first')).toBe(1);
+  });
+
+  it('with consent and no token: everything but the upload', async () => {
+    await freshStorage({ privacyStatus: 1 });
+    await start();
+    expect(calls).not.toContain('uploadTrackPosition');
+    expect(calls).toContain('readyStartRecordingPosition');
+  });
+
+  it('lifecycle changes ask for user info every time and check the version only with consent', async () => {
+    await start();
+    calls.length = 0;
+    lifecycle.emit('paused');
+    expect(calls).toEqual(['userinfo']);
+    appStorage().privacyStatus.setValue(1);
+    lifecycle.emit('resumed');
+    expect(calls).toEqual(['userinfo', 'userinfo', 'checkUpdate']);
+  });
+
+  it.each([
+    [49, 50, true],
+    [50, 51, false],
+  ])('iOS launch counter %i becomes %i (review asked: %s)', async (before, after, asked) => {
+    setPlatformOs('ios');
+    await freshStorage({ launchCount: before });
+    await start();
+    expect(appStorage().launchCount.getValue()).toBe(after);
+    expect(ui.calls.includes('review')).toBe(asked);
+  });
+
+  it('Android never touches the launch counter', async () => {
+    await freshStorage({ launchCount: 49 });
+    await start();
+    expect(appStorage().launchCount.getValue()).toBe(49);
+  });
+});
