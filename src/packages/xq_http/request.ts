@@ -168,9 +168,9 @@ export const Request = {
       onReceiveProgress: onProgress,
     };
     const reply = await send(client, config);
+    // The file is named after the address's last segment, so it keeps the address's
+    // extension (or has none, as the address has none).
     const segment = downloadFileName(address);
-    const dot = segment.lastIndexOf('.');
-    const extension = dot > 0 ? segment.slice(dot) : '';
     let dir: string;
     if (platformOs() === 'android') {
       const d = await getExternalStorageDirectoryPermission();
@@ -180,13 +180,7 @@ export const Request = {
     } else {
       dir = await getTemporaryDirectoryPath();
     }
-    let filePath = `${dir}/${segment}`;
-    if (!extension && dot < 0) {
-      // Nothing to add: the address itself has no extension.
-    } else if (!/\.[^/]+$/.test(filePath)) {
-      debugLog('自动添加后缀名', extension);
-      filePath += extension;
-    }
+    const filePath = `${dir}/${segment}`;
     const data = reply.data;
     const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data as ArrayLike<number>);
     await filesPort().writeFile(filePath, bytes);

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from './server';
+
+let s: StandIn;
+let dist: string;
+
+function get(p: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${s.url}${p}`, { headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+  });
+}
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dist-'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
+  s = await startStandIn({ distDir: dist });
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe('stand-in frame', () => {
+  it('journals the raw query, headers and body of service requests', async () => {
+    s.reset();
+    await get('/driverapp/tvpo/driver/api/user/userInfo/v2?imei&a=%E4%B8%AD', { TvpoAuthToken: 'demo-token' });
+    expect(s.journal).toHaveLength(1);
+    expect(s.journal[0]).toMatchObject({ method: 'GET', path: '/driverapp/tvpo/driver/api/user/userInfo/v2', rawQuery: 'imei&a=%E4%B8%AD', body: '' });
+    expect(s.journal[0].headers.tvpoauthtoken).toBe('demo-token');
+  });
+
+  it('answers code "201" without a valid token', async () => {
+    const r = await get('/driverapp/tvpo/driver/api/user/userInfo/v2');
+    expect(JSON.parse(r.body)).toMatchObject({ code: '201', message: 'token不能为空' });
+  });
+
+  it('takes a deterministic share of matching requests for a script', async () => {
+    s.reset();
+    s.script({ path: 'tvpo/driver/api/x/v1', status: 500, share: 1 / 3 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 9; i++) statuses.push((await get('/driverapp/tvpo/driver/api/x/v1')).status);
+    expect(statuses.filter((c) => c === 500)).toHaveLength(3);
+  });
+
+  it('serves the application for other paths and never a file outside it', async () => {
+    expect((await get('/')).body).toBe('<html>app</html>');
+    expect((await get('/some/route')).body).toBe('<html>app</html>');
+    const r = await get('/..%2f..%2f..%2fetc%2fpasswd');
+    expect(r.body).not.toContain('root:');
+  });
+});
