@@ -13,7 +13,7 @@ function read(file) {
   }
 }
 
-const v = read('test-results/vitest.json');
+const v = read('.reports/vitest.json');
 if (v) {
   passed += v.numPassedTests ?? 0;
   failed += (v.numFailedTests ?? 0) + (v.numRuntimeErrorTestSuites ?? 0);
@@ -23,7 +23,7 @@ if (v) {
   console.log('no Vitest report');
 }
 
-const p = read('test-results/playwright.json');
+const p = read('.reports/playwright.json');
 if (p?.stats) {
   passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);
   failed += p.stats.unexpected ?? 0;

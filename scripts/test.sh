@@ -4,7 +4,7 @@
 # Ends with one line "N passed, N failed" summing the suites.
 set -u
 cd "$(dirname "$0")/.."
-mkdir -p test-results
+mkdir -p .reports
 export TZ=Asia/Shanghai
 
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
@@ -28,14 +28,14 @@ step "lint"
 npx eslint . || status=1
 
 step "unit and component tests"
-rm -f test-results/vitest.json
-npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json || status=1
+rm -f .reports/vitest.json
+npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json || status=1
 
 step "browser build"
 npx vite build --logLevel warn || status=1
 
 step "browser tests"
-rm -f test-results/playwright.json
+rm -f .reports/playwright.json
 npx playwright test || status=1
 
 node scripts/sum-results.mjs || status=1
