@@ -9,6 +9,10 @@ import { defaultKeyValueStore } from './platform/preferences';
 import { systemUiPort } from './platform/system_ui';
 import { platformOs } from './platform/runtime';
 import { MainApp } from './main_app';
+import { configureKit } from './packages/xq_utils/kit_config';
+import { debugLog } from './app/debug_log';
+import { showToast } from './app/toast';
+import { settings } from './app/settings';
 import './styles/global.css';
 
 // antd-mobile's imperative Toast and Dialog need a React 19 renderer.
@@ -31,6 +35,21 @@ async function main(): Promise<void> {
   if (platformOs() === 'android') void systemUiPort().transparentStatusBarLightIcons();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
+  configureKit({
+    log: debugLog,
+    toast: (text) => showToast(text),
+    wechat: {
+      appIds: [settings.wechatAppId, settings.wechatAppIdAlt],
+      carrierAppName: settings.wechatCarrierAppName,
+      universalLink: settings.wechatUniversalLink,
+    },
+  });
+  // The interface kit's demonstration page (development aid), on its own address.
+  if (window.location.hash === '#/kit-demo') {
+    const { KitDemo } = await import('./packages/xq_utils/demo/kit_demo');
+    createRoot(root).render(<KitDemo />);
+    return;
+  }
   createRoot(root).render(<MainApp info={appInfo()} />);
 }
 

@@ -6,17 +6,11 @@ const { calls, rec } = vi.hoisted(() => {
   return { calls, rec };
 });
 
-vi.mock('./utils/transportation_track/track_db_manager', () => ({
-  TrackDBManager: { creatDriverDatabase: rec('creatDriverDatabase') },
+vi.mock('./packages/freight_service/freight_service', async (orig) => ({
+  ...(await orig<object>()),
+  initPlatformState: rec('initPlatformState'),
 }));
-vi.mock('./utils/transportation_track/waybill_helper', () => {
-  const helper = { uploadTrackPosition: rec('uploadTrackPosition'), readyStartRecordingPosition: rec('readyStartRecordingPosition') };
-  return { WayBillHelper: { shared: () => helper } };
-});
-vi.mock('./utils/transportation_track/location_manager', () => ({ LoactionManager: { setMap: rec('setMap') } }));
-vi.mock('./packages/freight_service/freight_service', () => ({ initPlatformState: rec('initPlatformState') }));
-vi.mock('./update/update', () => ({ checkUpdate: rec('checkUpdate') }));
-vi.mock('./utils/http/request_client', () => ({ RequestClient: { userinfo: rec('userinfo') } }));
+vi.mock('./update/update', async (orig) => ({ ...(await orig<object>()), checkUpdate: rec('checkUpdate') }));
 
 import { MyAppState } from './main_app';
 import { AppInfo } from './app/app_info';
@@ -26,6 +20,10 @@ import { RecordingAmap, setAmapPort } from './platform/amap';
 import { FakeLifecycle, setLifecyclePort } from './platform/lifecycle';
 import { FakeSystemUi, setSystemUiPort } from './platform/system_ui';
 import { setPlatformOs } from './platform/runtime';
+import { TrackDBManager } from './utils/transportation_track/track_db_manager';
+import { WayBillHelper } from './utils/transportation_track/waybill_helper';
+import { LoactionManager } from './utils/transportation_track/location_manager';
+import { RequestClient } from './utils/http/request_client';
 
 let amap: RecordingAmap;
 let lifecycle: FakeLifecycle;
@@ -41,6 +39,11 @@ async function start(): Promise<MyAppState> {
 describe('start-up chain', () => {
   beforeEach(() => {
     calls.length = 0;
+    vi.spyOn(TrackDBManager, 'creatDriverDatabase').mockImplementation(rec('creatDriverDatabase'));
+    vi.spyOn(WayBillHelper.shared(), 'uploadTrackPosition').mockImplementation(rec('uploadTrackPosition'));
+    vi.spyOn(WayBillHelper.shared(), 'readyStartRecordingPosition').mockImplementation(rec('readyStartRecordingPosition'));
+    vi.spyOn(LoactionManager, 'setMap').mockImplementation(rec('setMap'));
+    vi.spyOn(RequestClient, 'userinfo').mockImplementation(rec('userinfo') as never);
     setAmapPort((amap = new RecordingAmap()));
     setLifecyclePort((lifecycle = new FakeLifecycle()));
     setSystemUiPort((ui = new FakeSystemUi()));

@@ -2,6 +2,7 @@
 // lifecycle handler, the iOS launch counter, and the screen tree around the routes.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ConfigProvider } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { appStorage, plainPrefs } from './app/app_storage';
 import { AppInfo, AppInfoContext } from './app/app_info';
@@ -12,7 +13,7 @@ import { appRoutes } from './app_routes';
 import { initPlatformState } from './packages/freight_service/freight_service';
 import { amapPort } from './platform/amap';
 import { lifecyclePort, type LifecycleState } from './platform/lifecycle';
-import { platformOs } from './platform/runtime';
+import { isNative, platformOs } from './platform/runtime';
 import { systemUiPort } from './platform/system_ui';
 import { checkUpdate } from './update/update';
 import { DriverClient } from './utils/http/client';
@@ -21,6 +22,34 @@ import { RequestClient } from './utils/http/request_client';
 import { LoactionManager } from './utils/transportation_track/location_manager';
 import { TrackDBManager } from './utils/transportation_track/track_db_manager';
 import { WayBillHelper } from './utils/transportation_track/waybill_helper';
+import './main_app.css';
+
+export const APP_TITLE = '拓岚通司机';
+
+/** The supported locales, in order: the first also serves every unsupported language. */
+export const SUPPORTED_LOCALES = ['en', 'zh'] as const;
+export type AppLocale = (typeof SUPPORTED_LOCALES)[number];
+
+/** The first of the system's languages that is supported, by language code; else the first supported. */
+export function resolveLocale(languages: readonly string[]): AppLocale {
+  for (const l of languages) {
+    const code = l.toLowerCase().split(/[-_]/)[0];
+    const hit = SUPPORTED_LOCALES.find((s) => s === code);
+    if (hit) return hit;
+  }
+  return SUPPORTED_LOCALES[0];
+}
+
+// Elements that claim a tap themselves; a tap anywhere else drops the keyboard focus.
+const CLAIMS_TAP =
+  'input, textarea, select, button, a[href], label, [contenteditable=""], [contenteditable="true"], [role="button"], [role="tab"], [role="checkbox"], [role="slider"], [data-claims-tap], .adm-button, [class*="clickable"]';
+
+/** A tap that no control inside claims drops the focus, which closes the keyboard. */
+export function dropFocusOnUnclaimedTap(target: EventTarget | null): void {
+  if (target instanceof Element && target.closest(CLAIMS_TAP)) return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
 
 /** The root state: everything the root does besides building the screen tree. */
 export class MyAppState {
@@ -88,6 +117,9 @@ let started: MyAppState | null = null;
 /** The root application. The start-up chain runs once per process. */
 export function MainApp({ info }: { info: AppInfo }): ReactNode {
   const navigator = useRef(globalNavigatorKey.currentState).current;
+  // In the browser build (development, demonstration, browser tests) the root navigator
+  // can be reached from the page to open any named route by hand.
+  if (!isNative && typeof window !== 'undefined') (window as { tlNavigator?: unknown }).tlNavigator = navigator;
   useEffect(() => {
     if (!started) {
       started = new MyAppState(info);
@@ -95,10 +127,15 @@ export function MainApp({ info }: { info: AppInfo }): ReactNode {
     }
   }, [info]);
   useEffect(() => lifecyclePort().onBackButton(() => void navigator.handleBack()), [navigator]);
+  const locale = resolveLocale(typeof window === 'undefined' ? [] : (window.navigator.languages ?? [window.navigator.language]));
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
+  }, [locale]);
   return (
     <AppInfoContext.Provider value={info}>
-      <ConfigProvider locale={zhCN}>
-        <div className="app-root">
+      <ConfigProvider locale={locale === 'zh' ? zhCN : enUS}>
+        <div className="app-root" onClick={(e) => dropFocusOnUnclaimedTap(e.target)}>
           <NavigatorHost navigator={navigator} routes={appRoutes} />
         </div>
       </ConfigProvider>

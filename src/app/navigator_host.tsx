@@ -1,7 +1,7 @@
 // Renders the root navigator's stack: every page stays mounted, only the top one is
 // shown. Each page is built inside an error boundary that shows the rendering-error
 // page in place of a screen whose building throws.
-import { Component, createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntry } from './navigator';
 
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -49,9 +49,14 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, { fail
   }
 }
 
+// A page is built once, when its route is pushed: a later change (a token stored
+// meanwhile) never turns a page lower in the stack into another screen.
 function RoutePage({ entry, builder }: { entry: RouteEntry; builder: RouteBuilder | undefined }): ReactNode {
-  if (!builder) throw new Error(`unknown route ${entry.name}`);
-  return builder(entry.args);
+  const [page] = useState(() => {
+    if (!builder) throw new Error(`unknown route ${entry.name}`);
+    return builder(entry.args);
+  });
+  return page;
 }
 
 export function NavigatorHost({ navigator, routes }: { navigator: AppNavigator; routes: RouteTable }): ReactNode {

@@ -18,6 +18,10 @@ export interface Settings {
   freightEnvironment: string;
   wechatAppId: string;
   wechatAppIdAlt: string;
+  /** Display name of the maker's carrier application (it shares with the first WeChat identifier). */
+  wechatCarrierAppName: string;
+  /** The universal link WeChat requires on iOS. */
+  wechatUniversalLink: string;
   iosStoreUrl: string;
   serviceTel: string;
   /** "android" or "ios": which platform branch the browser build plays. */
@@ -59,6 +63,8 @@ export function readSettings(env: Env): Settings {
     freightEnvironment: text('VITE_FREIGHT_ENVIRONMENT', 'debug'),
     wechatAppId: text('VITE_WECHAT_APP_ID'),
     wechatAppIdAlt: text('VITE_WECHAT_APP_ID_ALT'),
+    wechatCarrierAppName: text('VITE_WECHAT_CARRIER_APP_NAME'),
+    wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK'),
     iosStoreUrl: text('VITE_IOS_STORE_URL'),
     serviceTel: text('VITE_SERVICE_TEL', '400-000-0000'),
     platformOs: text('VITE_PLATFORM_OS') === 'ios' ? 'ios' : 'android',

@@ -2,8 +2,9 @@
 // followed by hand. They are replaced one by one as the screens are built.
 import type { ReactNode } from 'react';
 import { globalNavigatorKey } from '../app/navigator';
+import type { WaybillDetailsType } from './waybill/waybill_details_type';
 
-function Placeholder({ title }: { title: string }): ReactNode {
+function Placeholder({ title, detail }: { title: string; detail?: string }): ReactNode {
   const nav = globalNavigatorKey.currentState;
   return (
     <div className="placeholder-page" data-testid="placeholder-page">
@@ -15,7 +16,7 @@ function Placeholder({ title }: { title: string }): ReactNode {
         )}
         <span>{title}</span>
       </div>
-      <div className="placeholder-body">{title}</div>
+      <div className="placeholder-body">{detail ?? title}</div>
     </div>
   );
 }
@@ -41,4 +42,12 @@ export const ChangePassword = make('修改密码');
 export const DevelopWidget = make('开发者');
 export const WaybillAllItemsPage = make('全部货物');
 export const LoactionExplain = make('定位权限说明');
-export const WaybillDetailsPlaceholder = make('运单详情');
+
+/** The waybill details until the screen itself is built: shows the id and the form it was opened in. */
+export function WaybillDetails({ id, type }: { id: string; type: WaybillDetailsType }): ReactNode {
+  return (
+    <div style={{ height: '100%' }} data-testid="waybill-details" data-id={id} data-type={type}>
+      <Placeholder title="运单详情" detail={`运单 ${id}（${type}）`} />
+    </div>
+  );
+}

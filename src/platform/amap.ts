@@ -4,6 +4,11 @@ export interface AmapPort {
   updatePrivacyShow(shown: boolean): Promise<void>;
   updatePrivacyAgree(agreed: boolean): Promise<void>;
   setApiKey(androidKey: string, iosKey: string): Promise<void>;
+  /**
+   * Initialises the location SDK: on iOS the key becomes the SDK's key (HTTPS on);
+   * on Android the location client is created.
+   */
+  initLocation(iosKey: string): Promise<void>;
 }
 
 export class RecordingAmap implements AmapPort {
@@ -16,6 +21,9 @@ export class RecordingAmap implements AmapPort {
   }
   async setApiKey(): Promise<void> {
     this.calls.push('apiKey');
+  }
+  async initLocation(): Promise<void> {
+    this.calls.push('initLocation');
   }
 }
 

@@ -1,13 +1,11 @@
-// The sign-in screen. Its fields and actions come with the sign-in work.
-import type { ReactNode } from 'react';
+// The sign-in screen. Its layout is chosen once, when the screen is created: the
+// large-font one while the preference "bigMode" is not 0.
+import { useState, type ReactNode } from 'react';
+import { appStorage } from '../../app/app_storage';
+import { BigLoginPageState } from '../big/login/big_login_login';
+import { LoginPageState } from './login_login';
 
 export function LoginPage(): ReactNode {
-  return (
-    <div className="placeholder-page" data-testid="login-page">
-      <div className="placeholder-bar">
-        <span>登录</span>
-      </div>
-      <div className="placeholder-body">登录</div>
-    </div>
-  );
+  const [big] = useState(() => appStorage().bigMode.getValue() !== 0);
+  return big ? <BigLoginPageState /> : <LoginPageState />;
 }

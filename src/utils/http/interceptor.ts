@@ -5,6 +5,7 @@
 import { eventBus, LogoutEvent } from '../../app/app_event';
 import { debugLog } from '../../app/debug_log';
 import { showToast } from '../../app/toast';
+import { DefaultModel } from '../../model/default_model';
 import type { HttpResponse, Interceptor } from '../../packages/xq_http/types';
 
 export const EXPIRED_TEXT = '登录已过期，请重新登录';
@@ -15,15 +16,6 @@ function isTextKeyMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The plain envelope, strictly: each field a text or absent; anything else throws. */
-function readEnvelope(body: Record<string, unknown>): { code?: string; message?: string } {
-  for (const k of ['timeStamp', 'code', 'message', 'msg']) {
-    const v = body[k];
-    if (v !== undefined && v !== null && typeof v !== 'string') throw new TypeError(`"${k}" is not a text`);
-  }
-  return { code: body.code as string | undefined, message: body.message as string | undefined };
-}
-
 export class TokenInvalidInterceptor implements Interceptor {
   onResponse(response: HttpResponse): HttpResponse {
     try {
@@ -32,7 +24,7 @@ export class TokenInvalidInterceptor implements Interceptor {
       }
       const body = response.data;
       if (!isTextKeyMap(body)) throw new TypeError('reply is not a map');
-      const envelope = readEnvelope(body);
+      const envelope = DefaultModel.fromJson(body);
       if (body.message === 'token不能为空') body.message = EXPIRED_TEXT;
       if (envelope.code === '201') scheduleLogout();
     } catch (e) {

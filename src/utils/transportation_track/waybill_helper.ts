@@ -1,10 +1,221 @@
-// The single waybill helper. Filled in with the track-recording work.
+// The single waybill helper: which of the driver's waybills are in transit, the start
+// of position recording, and the batch upload of the recorded track. The upload never
+// loses a point: one upload runs at a time, the rows sent are removed by their row
+// numbers only after the server accepted them, and rows recorded meanwhile stay
+// pending for the next upload.
+import { appStorage } from '../../app/app_storage';
+import { debugLog } from '../../app/debug_log';
+import { dismissLoading } from '../../app/toast';
+import { Status } from '../../packages/xq_http/request_result';
+import type { Interceptor, RequestConfig } from '../../packages/xq_http/types';
+import { DriverClient } from '../http/client';
+import { TokenInvalidInterceptor } from '../http/interceptor';
+import { WaybillClient } from '../http/waybill_client';
+import { LoactionManager } from './location_manager';
+import { TrackDBManager } from './track_db_manager';
+import { doubleText, type TrackModel } from './track_model';
+import { transportationCompleted, transportationStart } from './waybill_transport';
+
+/** One waybill in transit. */
+export class InTransitWaybill {
+  constructor(
+    readonly orderCarId: number,
+    readonly carNum: string,
+  ) {}
+}
+
+/**
+ * The track upload body: compact JSON, one object per order car id in the order of
+ * its first row, each with its points in row order; doubles keep ".0" when whole.
+ */
+export function trackUploadBody(rows: readonly TrackModel[]): string {
+  const groups = new Map<string, TrackModel[]>();
+  for (const r of rows) {
+    const key = String(r.orderCarId);
+    const g = groups.get(key);
+    if (g) g.push(r);
+    else groups.set(key, [r]);
+  }
+  const objects: string[] = [];
+  for (const [key, points] of groups) {
+    const gps = points.map((p) => {
+      const m = p.toGPSMap();
+      return `{"orderCarId":${m.orderCarId},"lat":${doubleText(m.lat)},"lon":${doubleText(m.lon)},"speed":${doubleText(m.speed)},"angle":${doubleText(m.angle)},"time":${m.time}}`;
+    });
+    objects.push(`{"orderCarId":${JSON.stringify(key)},"gps":[${gps.join(',')}]}`);
+  }
+  return `[${objects.join(',')}]`;
+}
+
+/** Sends the token an operation started with, even after it was cleared (sign-out). */
+export class PinnedTokenInterceptor implements Interceptor {
+  constructor(private readonly token: string) {}
+  onRequest(config: RequestConfig): RequestConfig {
+    return { ...config, headers: { ...config.headers, TvpoAuthToken: this.token } };
+  }
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve: () => void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 export class WayBillHelper {
   private static instance: WayBillHelper | null = null;
+
   static shared(): WayBillHelper {
     WayBillHelper.instance ??= new WayBillHelper();
     return WayBillHelper.instance;
   }
-  async uploadTrackPosition(): Promise<void> {}
-  async readyStartRecordingPosition(): Promise<void> {}
+
+  /** Transport start (waybill_transport.ts): position, node change, recording, freight service. */
+  static transportationStart(...args: Parameters<typeof transportationStart>): Promise<void> {
+    return transportationStart(...args);
+  }
+
+  /** Transport completion (waybill_transport.ts): position, node change, upload, freight service. */
+  static transportationCompleted(...args: Parameters<typeof transportationCompleted>): Promise<void> {
+    return transportationCompleted(...args);
+  }
+
+  /** Test hook: a new process's helper. */
+  static resetForTests(): void {
+    WayBillHelper.instance = null;
+    TrackDBManager.attachHelper(null);
+  }
+
+  /** Absent until a refresh lists at least one waybill; never emptied afterwards. */
+  inTransitWaybills: InTransitWaybill[] | null = null;
+
+  private constructor() {
+    TrackDBManager.attachHelper(this);
+  }
+
+  /** The upload under way, and the one more run asked for meanwhile (with its token). */
+  private activeUpload: Promise<void> | null = null;
+  private nextUpload: { token: string; done: Deferred } | null = null;
+
+  /** A fresh client; with `token`, every request sends that token whatever is stored by then. */
+  private static client(token?: string): DriverClient {
+    return new DriverClient(
+      token === undefined
+        ? [new TokenInvalidInterceptor()]
+        : [new PinnedTokenInterceptor(token), new TokenInvalidInterceptor()],
+    );
+  }
+
+  /**
+   * Refreshes the in-transit list. Answers whether the service answered the query;
+   * an empty answer keeps the list (and, in the private form, stops recording).
+   */
+  private async refreshInTransit(stopWhenEmpty: boolean, token?: string): Promise<boolean> {
+    let result;
+    try {
+      result = await WaybillClient.queryTransportOrderCarIds(WayBillHelper.client(token), {
+        driverId: appStorage().userId.getValue(),
+      });
+    } catch (e) {
+      debugLog('运输中运单查询失败', e);
+      return false;
+    }
+    if (result.status !== Status.Success || result.exception) {
+      debugLog('运输中运单查询失败', result.exception ? String(result.exception) : '');
+      return false;
+    }
+    const list = result.data?.data ?? [];
+    if (list.length === 0) {
+      debugLog('当前没有运输中的运单');
+      if (stopWhenEmpty) void LoactionManager.stopRecord().catch((e: unknown) => debugLog('停止定位失败', e));
+      return true;
+    }
+    this.inTransitWaybills = list.map((d) => new InTransitWaybill(d.orderCarId ?? 0, d.carNum ?? ''));
+    return true;
+  }
+
+  /** The public refresh (home screen): never stops recording. */
+  async upDateInTransitWaybill(): Promise<void> {
+    await this.refreshInTransit(false);
+  }
+
+  /** With a stored token: refresh, and start recording when a waybill is in transit. */
+  async readyStartRecordingPosition(): Promise<void> {
+    if (appStorage().token.getValue() === '') return;
+    await this.refreshInTransit(true);
+    if (this.inTransitWaybills && this.inTransitWaybills.length > 0) void this.startRecordingPosition();
+  }
+
+  async startRecordingPosition(): Promise<void> {
+    await this.refreshInTransit(true);
+    void LoactionManager.startRecordingLocationPoint(() => dismissLoading());
+  }
+
+  /**
+   * Uploads the pending track points. One upload runs at a time; a call meanwhile
+   * asks for one more run after it (several calls share that run) and settles with it.
+   * `token` is the sign-in token to send with (default: the stored one at the call),
+   * so an upload started at sign-out keeps the token it started with.
+   */
+  uploadTrackPosition(token?: string): Promise<void> {
+    const t = token ?? appStorage().token.getValue();
+    if (this.activeUpload) {
+      if (!this.nextUpload) this.nextUpload = { token: t, done: deferred() };
+      else if (t !== '') this.nextUpload.token = t;
+      return this.nextUpload.done.promise;
+    }
+    const run = this.uploadOnce(t)
+      .catch((e: unknown) => debugLog('轨迹上传失败', e))
+      .finally(() => {
+        this.activeUpload = null;
+        const next = this.nextUpload;
+        this.nextUpload = null;
+        if (next) void this.uploadTrackPosition(next.token).finally(next.done.resolve);
+      });
+    this.activeUpload = run;
+    return run;
+  }
+
+  private async uploadOnce(token: string): Promise<void> {
+    if (token === '') {
+      // Without a token the service would refuse the points; they wait for a sign-in.
+      debugLog('未登录, 轨迹暂不上传');
+      return;
+    }
+    const refreshed = await this.refreshInTransit(true, token);
+    const rows = await TrackDBManager.getAllTrack();
+    const body = trackUploadBody(rows);
+    // Give-up step: rows of waybills the service no longer lists in transit are sent
+    // this once. Only a refresh of this upload that the service answered can tell.
+    if (refreshed) {
+      const inTransit = new Set((this.inTransitWaybills ?? []).map((w) => w.orderCarId));
+      const givenUp = rows
+        .filter((r) => r.isUpload === 'false' && !inTransit.has(r.orderCarId))
+        .map((r) => r.id!);
+      await TrackDBManager.markRowsUploaded(givenUp);
+    }
+    debugLog('上传的轨迹💟', body);
+    if (rows.length === 0) return;
+    let result;
+    try {
+      result = await WaybillClient.uploadGps(WayBillHelper.client(token), body);
+    } catch (e) {
+      debugLog('轨迹上传失败', e);
+      return;
+    }
+    if (result.status === Status.Success && !result.exception) {
+      await this.deleteUploadSuccessPosition(rows.map((r) => r.id!));
+    } else {
+      debugLog('轨迹上传失败', result.exception ? String(result.exception) : '');
+    }
+  }
+
+  /** The rows the server accepted go, with every row given up earlier. */
+  private async deleteUploadSuccessPosition(rowIds: number[]): Promise<void> {
+    await TrackDBManager.finishUploadedRows(rowIds);
+  }
 }

@@ -1,0 +1,156 @@
+// Track recording costs, in one run:
+//  1. the point recorder per fix with three waybills in transit: the row count, three
+//     inserts and the write-back of the database file (IndexedDB, here fake-indexeddb;
+//     and an in-memory file store to show what the write-back costs);
+//  2. a bare prepared sql.js insert of the same three rows, as the floor;
+//  3. one upload of 61 rows to the stand-in (in-transit refresh, read, body, request,
+//     delete in one transaction).
+import { IDBFactory } from 'fake-indexeddb';
+import type { Database } from 'sql.js';
+import { AppStreamingStorage, setAppStorage } from '../src/app/app_storage';
+import { setDebugLogSink } from '../src/app/debug_log';
+import { configureSettings } from '../src/app/settings';
+import { MemoryKeyValueStore } from '../src/platform/preferences';
+import {
+  IndexedDbSqlFileStore,
+  loadSqlJs,
+  MemorySqlFileStore,
+  SqlJsPort,
+  setSqlPort,
+  type SqlFileStore,
+} from '../src/platform/sql';
+import { PointRecorder } from '../src/utils/transportation_track/location_manager';
+import { CREATE_TRACK_TABLE, TrackDBManager } from '../src/utils/transportation_track/track_db_manager';
+import { InTransitWaybill, WayBillHelper } from '../src/utils/transportation_track/waybill_helper';
+import { startStandIn } from '../stand-in/server';
+import { orders, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../stand-in/routes/order';
+
+const CARS = [1214, 1215, 1216];
+const FIXES = 600;
+// Rows are cleared (untimed) before the table reaches the upload threshold.
+const FIXES_PER_ROUND = 19;
+const UPLOADS = 20;
+
+const now = (): number => performance.now();
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const fmt = (ms: number): string => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`);
+
+function fixOf(i: number): { latitude: number; longitude: number; speed: number; bearing: number } {
+  return { latitude: 31 + i / 10000, longitude: 121 + i / 10000, speed: i % 20, bearing: (i * 7) % 360 };
+}
+
+async function freshStore(files: SqlFileStore): Promise<void> {
+  WayBillHelper.resetForTests();
+  TrackDBManager.resetForTests();
+  setSqlPort(new SqlJsPort(files));
+  await TrackDBManager.creatDriverDatabase();
+  if (!TrackDBManager.driverDataBase) throw new Error('track store did not open');
+  WayBillHelper.shared().inTransitWaybills = CARS.map((id) => new InTransitWaybill(id, ''));
+}
+
+/** Per-fix times of the point recorder, each until its rows are stored. */
+async function recorderPerFix(files: SqlFileStore): Promise<number[]> {
+  await freshStore(files);
+  const recorder = new PointRecorder();
+  const times: number[] = [];
+  for (let i = 0; i < FIXES; i++) {
+    if (i % FIXES_PER_ROUND === 0) await TrackDBManager.driverDataBase!.execute('DELETE FROM track');
+    const t0 = now();
+    await recorder.record({ ...fixOf(i), accuracy: 10 });
+    await TrackDBManager.insertsSettled();
+    times.push(now() - t0);
+  }
+  return times;
+}
+
+/** Per-fix times of three prepared inserts on a bare sql.js database. */
+async function barePerFix(): Promise<number[]> {
+  const SQL = await loadSqlJs();
+  const db: Database = new SQL.Database();
+  db.run(CREATE_TRACK_TABLE);
+  const stmt = db.prepare(
+    'INSERT OR REPLACE INTO track (id,orderCarId,lat,lon,speed,angle,isUpload,createTime) VALUES (NULL,?,?,?,?,?,?,NULL)',
+  );
+  const times: number[] = [];
+  for (let i = 0; i < FIXES; i++) {
+    if (i % FIXES_PER_ROUND === 0) db.run('DELETE FROM track');
+    const f = fixOf(i);
+    const t0 = now();
+    for (const car of CARS) stmt.run([car, f.latitude, f.longitude, f.speed, f.bearing, 'false']);
+    times.push(now() - t0);
+  }
+  stmt.free();
+  db.close();
+  return times;
+}
+
+async function uploadTimes(): Promise<number[]> {
+  const standIn = await startStandIn({ quiet: true });
+  try {
+    configureSettings({ driverBaseUrl: `${standIn.url}/driverapp/` });
+    for (const o of orders(standIn.state)) {
+      if (CARS.includes(o.id)) o.status = STATUS_IN_TRANSIT;
+      else if (o.status === STATUS_IN_TRANSIT) o.status = STATUS_COMPLETED;
+    }
+    await freshStore(new IndexedDbSqlFileStore('bench-upload', new IDBFactory()));
+    const db = TrackDBManager.driverDataBase!;
+    const helper = WayBillHelper.shared();
+    const times: number[] = [];
+    for (let round = 0; round < UPLOADS + 2; round++) {
+      for (let i = 0; i < 61; i++) {
+        const f = fixOf(i);
+        await db.execute(
+          "INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload) VALUES (?,?,?,?,?,'false')",
+          [CARS[i % 3], f.latitude, f.longitude, f.speed, f.bearing],
+        );
+      }
+      const t0 = now();
+      await helper.uploadTrackPosition();
+      const t = now() - t0;
+      if ((await TrackDBManager.count()) !== 0) throw new Error('upload left rows behind');
+      if (round >= 2) times.push(t); // the first two warm the connection and the code
+    }
+    return times;
+  } finally {
+    await standIn.close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  setDebugLogSink(() => undefined, false);
+  setAppStorage(
+    await AppStreamingStorage.open(
+      new MemoryKeyValueStore({ privacyStatus: '1', token: '"demo-token"', userId: '1001' }),
+    ),
+  );
+
+  await recorderPerFix(new MemorySqlFileStore()); // warm-up
+  const idb = await recorderPerFix(new IndexedDbSqlFileStore('bench-rec', new IDBFactory()));
+  const mem = await recorderPerFix(new MemorySqlFileStore());
+  await barePerFix(); // warm-up
+  const bare = await barePerFix();
+  const upload = await uploadTimes();
+
+  const idbM = median(idb);
+  const memM = median(mem);
+  const bareM = median(bare);
+  const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
+  console.log(`point recorder, 3 waybills in transit, ${FIXES} fixes (count + 3 inserts + write-back):`);
+  console.log(`  file in IndexedDB (fake-indexeddb): median ${fmt(idbM)} per fix, mean ${fmt(mean(idb))}`);
+  console.log(`  file in memory:                     median ${fmt(memM)} per fix, mean ${fmt(mean(mem))}`);
+  console.log(
+    `bare prepared sql.js insert of the same 3 rows: median ${fmt(bareM)} per fix, mean ${fmt(mean(bare))}`,
+  );
+  console.log(
+    `  ratio recorder/bare: ${(idbM / bareM).toFixed(1)}x (IndexedDB), ${(memM / bareM).toFixed(1)}x (memory)`,
+  );
+  console.log(
+    `one upload of 61 rows to the stand-in (${UPLOADS} runs): median ${fmt(median(upload))}, mean ${fmt(mean(upload))}`,
+  );
+}

@@ -1,0 +1,126 @@
+// Track recording in a real browser: positions from Playwright's geolocation become
+// rows of the sql.js store kept in IndexedDB, survive a reload, and go to the
+// stand-in in one upload once the store holds more than 60 rows.
+import initSqlJs from 'sql.js';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+import { orders, receivedGps, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../stand-in/routes/order';
+
+const WAYBILL = 1214;
+const sqlJs = initSqlJs();
+
+interface Row {
+  id: number;
+  orderCarId: number;
+  lat: number;
+  isUpload: string;
+  createTime: string;
+}
+
+/** The track table as the page stored it in IndexedDB (read without touching the app). */
+async function storedRows(page: Page): Promise<Row[]> {
+  const bytes = await page.evaluate(async () => {
+    const dbs = await indexedDB.databases();
+    if (!dbs.some((d) => d.name === 'tl-sqlite')) return null;
+    return new Promise<number[] | null>((resolve, reject) => {
+      const open = indexedDB.open('tl-sqlite');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('files')) {
+          db.close();
+          resolve(null);
+          return;
+        }
+        const get = db.transaction('files').objectStore('files').get('driver_database.db');
+        get.onsuccess = () => {
+          db.close();
+          resolve(get.result ? Array.from(get.result as Uint8Array) : null);
+        };
+        get.onerror = () => reject(get.error);
+      };
+    });
+  });
+  if (!bytes) return [];
+  const SQL = await sqlJs;
+  const db = new SQL.Database(new Uint8Array(bytes));
+  try {
+    const r = db.exec('SELECT id, orderCarId, lat, isUpload, createTime FROM track ORDER BY id');
+    if (r.length === 0) return [];
+    return r[0].values.map(
+      ([id, orderCarId, lat, isUpload, createTime]) => ({ id, orderCarId, lat, isUpload, createTime }) as Row,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+test('positions are stored, survive a reload and reach the stand-in in one upload past 60 rows', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  for (const o of orders(standIn.state)) {
+    if (o.id === WAYBILL) o.status = STATUS_IN_TRANSIT;
+    else if (o.status === STATUS_IN_TRANSIT) o.status = STATUS_COMPLETED;
+  }
+  await context.grantPermissions(['geolocation'], { origin: standIn.url });
+  let fix = 0;
+  const latOf = (n: number): number => Number((31.2 + n / 1000).toFixed(3));
+  const move = async (): Promise<void> => {
+    fix++;
+    await context.setGeolocation({ latitude: latOf(fix), longitude: 121.5, accuracy: 10 });
+  };
+  await context.setGeolocation({ latitude: latOf(0), longitude: 121.5, accuracy: 10 });
+
+  // The start-up upload of the page after the reload must not take the rows away.
+  standIn.script({ path: 'order/uploadGps/v1', status: 500 });
+  await openApp(page, standIn, { privacyStatus: 1, token: 'demo-token', userId: 1001 });
+
+  // Recording starts on its own: a waybill is in transit and a token is stored.
+  await expect.poll(async () => (await storedRows(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  for (let i = 0; i < 4; i++) {
+    const before = (await storedRows(page)).length;
+    await move();
+    await expect.poll(async () => (await storedRows(page)).length).toBe(before + 1);
+  }
+  const beforeReload = await storedRows(page);
+  expect(beforeReload.every((r) => r.orderCarId === WAYBILL && r.isUpload === 'false')).toBe(true);
+  expect(beforeReload[0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+  const uploadsBefore = standIn.journal.filter((j) => j.path.endsWith('uploadGps/v1')).length;
+  await page.reload();
+  // The reloaded page's own start-up upload is refused; the rows are still there.
+  await expect
+    .poll(() => standIn.journal.filter((j) => j.path.endsWith('uploadGps/v1')).length, { timeout: 20_000 })
+    .toBe(uploadsBefore + 1);
+  expect((await storedRows(page)).slice(0, beforeReload.length)).toEqual(beforeReload);
+  standIn.clearScripts();
+  const failedUploads = standIn.journal.filter((j) => j.path.endsWith('uploadGps/v1')).length;
+
+  // Feed fixes until the store holds 61 rows; none of them uploads.
+  await expect
+    .poll(async () => (await storedRows(page)).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(beforeReload.length);
+  while ((await storedRows(page)).length < 61) {
+    const before = (await storedRows(page)).length;
+    await move();
+    await expect.poll(async () => (await storedRows(page)).length).toBe(before + 1);
+  }
+  expect(standIn.journal.filter((j) => j.path.endsWith('uploadGps/v1')).length).toBe(failedUploads);
+  const sent = await storedRows(page);
+  expect(sent).toHaveLength(61);
+
+  // The next fix finds 61 rows: one upload of all of them, then its own row.
+  await move();
+  await expect.poll(() => receivedGps(standIn.state).length, { timeout: 20_000 }).toBe(61);
+  const uploads = standIn.journal.filter((j) => j.path.endsWith('uploadGps/v1')).slice(failedUploads);
+  expect(uploads).toHaveLength(1);
+  expect(receivedGps(standIn.state).map((p) => [p.orderCarId, p.lat])).toEqual(
+    sent.map((r) => [r.orderCarId, r.lat]),
+  );
+  await expect
+    .poll(async () => (await storedRows(page)).map((r) => [r.lat, r.isUpload]))
+    .toEqual([[latOf(fix), 'false']]);
+});

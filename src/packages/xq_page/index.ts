@@ -1,0 +1,1 @@
+export { XQNavigationPage, type XQNavigationPageProps } from './pages/navigation_page';

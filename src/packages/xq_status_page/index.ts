@@ -1,0 +1,1 @@
+export { StatusPage, StatusPageType, type StatusPageProps } from './status_page';

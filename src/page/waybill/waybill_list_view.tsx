@@ -1,0 +1,95 @@
+// The page of a waybill list: the navigation bar (the person icon to the personal
+// centre, the list's title, "搜索"), and below it the status page around the
+// pull-to-refresh row list whose last item is the paging footer. The footer's
+// controller is provided to everything below the page.
+import type { CSSProperties, ReactNode } from 'react';
+import { AppRoutes } from '../../app_routes';
+import { globalNavigatorKey } from '../../app/navigator';
+import type { OrderList } from '../../model/waybill_list_model';
+import { XQNavigationPage } from '../../packages/xq_page/pages/navigation_page';
+import { StatusPage } from '../../packages/xq_status_page/status_page';
+import { PullScrollView } from '../../packages/xq_utils/ui/common/pull_scroll_view';
+import { PullUpRefresh } from '../../packages/xq_utils/ui/common/pull_up_refresh';
+import { onTap } from '../../packages/xq_utils_modifier/extensions/action/gesture';
+import { ProviderModifier } from '../../packages/xq_utils_modifier/extensions/provider/provider';
+import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
+import { SafeArea } from '../../packages/xq_utils_modifier/layout/single_child/safe_area';
+import personIcon from '../../images/3.0x/个人中心.svg';
+import type { WaybillListState } from './waybill_list_frame';
+import './waybill_list.css';
+
+export interface WaybillListFrameProps {
+  state: WaybillListState;
+  title: string;
+  /** Type size of the title in the bar. */
+  titleFontSize: number;
+  /** Type size of "搜索". */
+  searchFontSize: number;
+  /** The card of one row. */
+  row: (item: OrderList, index: number) => ReactNode;
+}
+
+/** Opens the waybill details of a row: its id and how it is shown ("0", "1", "2"). */
+export function openWaybillDetail(id: number | null | undefined, type: '0' | '1' | '2'): void {
+  void globalNavigatorKey.currentState.push(AppRoutes.waybillDetail, { id: id ?? null, type });
+}
+
+function openSearch(): void {
+  // The search sheet opens here as a modal bottom sheet over the current navigator.
+}
+
+export function WaybillListFrame({ state, title, titleFontSize, searchFontSize, row }: WaybillListFrameProps): ReactNode {
+  const leading = (
+    <button
+      type="button"
+      className="waybill-list__person"
+      aria-label="个人中心"
+      onClick={onTap(() => void globalNavigatorKey.currentState.push(AppRoutes.personalCentre))}
+    >
+      <img src={personIcon} width={18} height={15} alt="" draggable={false} />
+    </button>
+  );
+  const trailing = (
+    <button
+      type="button"
+      className="waybill-list__search"
+      style={{ fontSize: searchFontSize }}
+      onClick={onTap(openSearch)}
+    >
+      搜索
+    </button>
+  );
+  return (
+    <ProviderModifier providers={[state.pullUploadController]}>
+      <div
+        className="waybill-list"
+        data-testid={`waybill-list-${state.config.type}`}
+        style={{ '--waybill-title-size': `${titleFontSize}px` } as CSSProperties}
+      >
+        <XQNavigationPage
+          title={title}
+          leading={leading}
+          trailing={trailing}
+          showBack={false}
+          backgroundColor={CupertinoColors.systemGroupedBackground}
+        >
+          <SafeArea bottom={false} className="waybill-list__inset">
+            <StatusPage type={state.statusType} title={state.statusMessage} onReload={() => void state.waybillList()}>
+              <PullScrollView
+                onRefresh={() => state.pullDownRefresh()}
+                onScrollOffset={(offset) => state.onScrollOffset(offset)}
+              >
+                {state.dataList.map((item, index) => (
+                  <div className="waybill-list__row" key={index}>
+                    {row(item, index)}
+                  </div>
+                ))}
+                <PullUpRefresh />
+              </PullScrollView>
+            </StatusPage>
+          </SafeArea>
+        </XQNavigationPage>
+      </div>
+    </ProviderModifier>
+  );
+}

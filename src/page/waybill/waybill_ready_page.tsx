@@ -1,0 +1,69 @@
+// The first home tab: the waybills waiting for their transport to start (type 0). The
+// card and its "开始运输" button both open the details; the transport itself is started
+// there.
+import { useState, type ReactNode } from 'react';
+import type { OrderList } from '../../model/waybill_list_model';
+import { UITextButton } from '../../packages/xq_utils/ui/button/ui_text_button';
+import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
+import { BIG_WAYBILL_READY_SIZES } from '../big/waybill/big_waybill_sizes';
+import { CardBox, GoodsLine, goodsLine, NumberLine, RouteLine, TimeLine } from './waybill_card';
+import { useWaybillListState, WaybillListType } from './waybill_list_frame';
+import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';
+import { isBigMode, WAYBILL_READY_SIZES, type WaybillReadySizes } from './waybill_sizes';
+
+export function WaybillReadyCard({ row, sizes }: { row: OrderList; sizes: WaybillReadySizes }): ReactNode {
+  const open = (): void => openWaybillDetail(row.id, '0');
+  const note = row.note ?? '';
+  return (
+    <CardBox onTap={open}>
+      <NumberLine row={row} sizes={sizes} />
+      <TimeLine row={row} sizes={sizes} />
+      <RouteLine row={row} sizes={sizes} weightFontSize={sizes.weight} />
+      <GoodsLine text={goodsLine(row.items)} fontSize={sizes.goods} />
+      <div className="waybill-card__actions">
+        {note !== '' && (
+          <p className="waybill-card__note" data-part="note" style={{ fontSize: sizes.note }}>
+            <span style={{ color: CupertinoColors.systemBlue }}>备注：</span>
+            <span style={{ color: CupertinoColors.secondaryLabel }}>{note}</span>
+          </p>
+        )}
+        <div className="waybill-card__button-box" style={{ width: sizes.buttonWidth, height: sizes.buttonHeight }}>
+          <UITextButton
+            title="开始运输"
+            fontSize={sizes.buttonTitle}
+            textColor={CupertinoColors.white}
+            color={CupertinoColors.systemBlue}
+            padding={0}
+            minSize={44}
+            borderRadius={8}
+            pressedOpacity={0.4}
+            onPressed={open}
+          />
+        </div>
+      </div>
+    </CardBox>
+  );
+}
+
+/** The list with the given sizes: `_WaybillReadyPageState`, or its large-font twin. */
+export function WaybillReadyPageState({ sizes }: { sizes: WaybillReadySizes }): ReactNode {
+  const state = useWaybillListState({ type: WaybillListType.waitingTransportation });
+  return (
+    <WaybillListFrame
+      state={state}
+      title="待运输运单"
+      titleFontSize={sizes.title}
+      searchFontSize={sizes.search}
+      row={(item) => <WaybillReadyCard row={item} sizes={sizes} />}
+    />
+  );
+}
+
+export function BigWaybillReadyPageState(): ReactNode {
+  return <WaybillReadyPageState sizes={BIG_WAYBILL_READY_SIZES} />;
+}
+
+export function WaybillReadyPage(): ReactNode {
+  const [big] = useState(isBigMode);
+  return big ? <BigWaybillReadyPageState /> : <WaybillReadyPageState sizes={WAYBILL_READY_SIZES} />;
+}

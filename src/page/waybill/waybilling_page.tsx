@@ -1,0 +1,158 @@
+// The second home tab: the waybills in transit (type 1). Its card is the waiting card
+// without the total weight, the note and the button, with a status column that tells
+// the driver whether his track is being recorded: the turning ring with its badge and
+// a line that follows the phone's location permission, asked again every time the
+// card is built.
+import { useEffect, useState, type ReactNode } from 'react';
+import { debugLog } from '../../app/debug_log';
+import type { OrderList } from '../../model/waybill_list_model';
+import { UIText } from '../../packages/xq_utils/ui/common/ui_text';
+import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
+import { locationPort, type LocationPort } from '../../platform/location';
+import { platformOs } from '../../platform/runtime';
+import { LoactionManager, LocationLeve } from '../../utils/transportation_track/location_manager';
+import { BIG_WAYBILLING_SIZES } from '../big/waybill/big_waybill_sizes';
+import { CircleView } from './circle_view';
+import { CardBox, GoodsLine, goodsLine, NumberLine, RouteLine, TimeLine } from './waybill_card';
+import { useWaybillListState, WaybillListType, type WaybillListState } from './waybill_list_frame';
+import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';
+import { isBigMode, WAYBILLING_SIZES, type WaybillingSizes } from './waybill_sizes';
+
+export const RECORDING_TEXT = '轨迹记录中';
+export const NO_PERMISSION_TEXT = '位置权限已禁用，无法开始记录轨迹';
+
+/** What a card shows: the level it last learnt, or that the query failed. */
+interface PermissionFace {
+  level: LocationLeve;
+  failed: boolean;
+}
+
+/** The status line's text for a level (empty when the level could not be read). */
+export function statusLineText(face: PermissionFace): string {
+  if (face.failed) return '';
+  switch (face.level) {
+    case LocationLeve.locationAwlaysGranted:
+      return RECORDING_TEXT;
+    case LocationLeve.locationWhenInUseAndLocationGranted:
+      return '';
+    case LocationLeve.noPermissionGranted:
+      return NO_PERMISSION_TEXT;
+  }
+}
+
+/** Asks the system for the "always" permission; where the port has no such request, the settings page. */
+async function requestLocationAlways(): Promise<void> {
+  const port = locationPort() as LocationPort & { requestAlways?: () => Promise<void> };
+  if (port.requestAlways) await port.requestAlways();
+  else await port.openAppSettings();
+}
+
+/**
+ * The permission level of one card: every build of the list (`build` changes) starts a
+ * new query; a new card shows the no-permission face until its first answer.
+ */
+function usePermissionFace(build: number): PermissionFace {
+  const [face, setFace] = useState<PermissionFace>({ level: LocationLeve.noPermissionGranted, failed: false });
+  useEffect(() => {
+    let alive = true;
+    LoactionManager.permissionStatus().then(
+      (level) => alive && setFace({ level, failed: false }),
+      (e: unknown) => {
+        debugLog('定位权限查询失败', e);
+        if (alive) setFace({ level: LocationLeve.noPermissionGranted, failed: true });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [build]);
+  return face;
+}
+
+export function WaybillingCard({
+  row,
+  sizes,
+  list,
+}: {
+  row: OrderList;
+  sizes: WaybillingSizes;
+  list: WaybillListState;
+}): ReactNode {
+  const face = usePermissionFace(list.changeCount);
+  const denied = face.level === LocationLeve.noPermissionGranted;
+  const onBadge = (): void => {
+    if (!denied) return;
+    if (platformOs() === 'android') {
+      requestLocationAlways()
+        .catch((e: unknown) => debugLog('定位权限请求失败', e))
+        .finally(() => list.rebuild());
+    } else {
+      LoactionManager.openAppSetting().catch((e: unknown) => debugLog('打开应用设置失败', e));
+    }
+  };
+  return (
+    <CardBox onTap={() => openWaybillDetail(row.id, '1')}>
+      <div className="waybill-card__transit">
+        <div className="waybill-card__part">
+          <NumberLine row={row} sizes={sizes} />
+          <TimeLine row={row} sizes={sizes} />
+          <RouteLine row={row} sizes={sizes} />
+          <GoodsLine text={goodsLine(row.items)} fontSize={sizes.goods} />
+        </div>
+        <div className="waybill-card__status" data-part="status" data-level={face.failed ? 'failed' : face.level}>
+          <div className="waybill-card__ring">
+            <CircleView color={denied ? CupertinoColors.transparent : CupertinoColors.systemBlue} />
+            <div className="waybill-card__badge">
+              <span
+                className="waybill-card__badge-label"
+                role="button"
+                style={{ fontSize: sizes.badgeLabel }}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  onBadge();
+                }}
+              >
+                {denied ? '设置' : '查看'}
+              </span>
+            </div>
+          </div>
+          <div style={{ height: sizes.statusGap }} />
+          <div className="waybill-card__status-line" style={{ width: sizes.statusWidth }} data-part="status-line">
+            {UIText.userCustomization(statusLineText(face), {
+              fontSize: sizes.statusLine,
+              align: 'center',
+              textColor: denied ? CupertinoColors.systemRed : 'var(--waybill-system-green)',
+            })}
+          </div>
+        </div>
+      </div>
+    </CardBox>
+  );
+}
+
+/** The list with the given sizes: `_WaybillingPageState`, or its large-font twin. */
+export function WaybillingPageState({ sizes }: { sizes: WaybillingSizes }): ReactNode {
+  const state = useWaybillListState({
+    type: WaybillListType.inTransit,
+    footerAfterFrame: true,
+    rebuildOnLocationStatus: true,
+  });
+  return (
+    <WaybillListFrame
+      state={state}
+      title="运输中运单"
+      titleFontSize={sizes.title}
+      searchFontSize={sizes.search}
+      row={(item) => <WaybillingCard row={item} sizes={sizes} list={state} />}
+    />
+  );
+}
+
+export function BigWaybillingPageState(): ReactNode {
+  return <WaybillingPageState sizes={BIG_WAYBILLING_SIZES} />;
+}
+
+export function WaybillingPage(): ReactNode {
+  const [big] = useState(isBigMode);
+  return big ? <BigWaybillingPageState /> : <WaybillingPageState sizes={WAYBILLING_SIZES} />;
+}

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toastHost } from '../../app/toast';
+import { MemorySqlFileStore, SqlJsPort, setSqlPort, type SqlPort } from '../../platform/sql';
+import { CREATE_TRACK_TABLE, TRACK_DB_NAME, TrackDBManager } from './track_db_manager';
+import { TrackModel } from './track_model';
+import { InTransitWaybill, WayBillHelper } from './waybill_helper';
+
+let files: MemorySqlFileStore;
+
+beforeEach(async () => {
+  TrackDBManager.resetForTests();
+  WayBillHelper.resetForTests();
+  setSqlPort(new SqlJsPort((files = new MemorySqlFileStore())));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('track table', () => {
+  it('is created by exactly the statement, and a new row takes its time from the column default', async () => {
+    await TrackDBManager.creatDriverDatabase();
+    const db = TrackDBManager.driverDataBase!;
+    const [{ sql }] = await db.query("SELECT sql FROM sqlite_master WHERE type='table' AND name='track'");
+    // SQLite keeps the statement's text from "CREATE TABLE" on, without "IF NOT EXISTS" and the ";".
+    expect(CREATE_TRACK_TABLE).toBe(
+      "CREATE TABLE IF NOT EXISTS 'track'(id INTEGER PRIMARY KEY autoincrement,orderCarId INTEGER,lat REAL,lon REAL,speed REAL,angle REAL,isUpload BOOLEAN, createTime timestamp NOT NULL DEFAULT (datetime('now','localtime')));",
+    );
+    expect(`CREATE TABLE IF NOT EXISTS ${String(sql).slice('CREATE TABLE '.length)};`).toBe(
+      CREATE_TRACK_TABLE,
+    );
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+
+    WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(7, 'A')];
+    await TrackDBManager.insertPosition({ latitude: 30, longitude: 120 });
+    const [row] = await db.query('SELECT *, typeof(isUpload) AS kind FROM track');
+    expect(row).toMatchObject({
+      id: 1,
+      orderCarId: 7,
+      lat: 30,
+      lon: 120,
+      speed: 0,
+      angle: 0,
+      isUpload: 'false',
+      kind: 'text',
+    });
+    expect(String(row.createTime)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const local = new Date();
+    expect(String(row.createTime).slice(0, 10)).toBe(
+      `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, '0')}-${String(local.getDate()).padStart(2, '0')}`,
+    );
+  });
+
+  it('a fix while no waybill is known writes nothing; pending rows come oldest first, ties by row number', async () => {
+    await TrackDBManager.creatDriverDatabase();
+    await TrackDBManager.insertPosition({ latitude: 30, longitude: 120 });
+    expect(await TrackDBManager.count()).toBe(0);
+
+    const db = TrackDBManager.driverDataBase!;
+    for (const [car, time] of [
+      [2, '2024-03-01 08:00:05'],
+      [1, '2024-03-01 08:00:00'],
+      [3, '2024-03-01 08:00:05'],
+    ] as const) {
+      await db.execute(
+        "INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload,createTime) VALUES (?,1,1,0,0,'false',?)",
+        [car, time],
+      );
+    }
+    await db.execute(
+      "INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload,createTime) VALUES (9,1,1,0,0,'true','2024-01-01 00:00:00')",
+    );
+    expect((await TrackDBManager.getAllTrack()).map((t) => t.orderCarId)).toEqual([1, 2, 3]);
+
+    await TrackDBManager.updateTrackPositionIsuploadStatus([2]);
+    expect((await TrackDBManager.getAllTrack()).map((t) => t.orderCarId)).toEqual([1, 3]);
+    await TrackDBManager.deleteTracks();
+    expect((await TrackDBManager.queryAll()).map((r) => r.orderCarId)).toEqual([1, 3]);
+  });
+});
+
+describe('guard and open', () => {
+  it('without the database file: "数据库不存在", the action does not run, the caller sees success', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void toasts.push(t));
+    const action = vi.fn();
+    await TrackDBManager.safeExecut(action);
+    expect(action).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['数据库不存在']);
+
+    await TrackDBManager.creatDriverDatabase();
+    await TrackDBManager.safeExecut(() => {
+      throw new Error('dropped');
+    });
+    files.files.delete(TRACK_DB_NAME);
+    await TrackDBManager.insertPosition({ latitude: 30, longitude: 120 });
+    expect(toasts).toEqual(['数据库不存在', '数据库不存在']);
+  });
+
+  it('a failed open returns at once and retries after pauses of 1 s, 2 s, 4 s … until it succeeds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const real = new SqlJsPort(new MemorySqlFileStore());
+    let failures = 4;
+    const attempts: number[] = [];
+    const start = Date.now();
+    const flaky: SqlPort = {
+      open: (name, options) => {
+        attempts.push(Date.now() - start);
+        return failures-- > 0 ? Promise.reject(new Error('disk busy')) : real.open(name, options);
+      },
+      openReadOnly: (n, s) => real.openReadOnly(n, s),
+      exists: (n) => real.exists(n),
+      delete: (n) => real.delete(n),
+      databasesDirectory: () => real.databasesDirectory(),
+    };
+    setSqlPort(flaky);
+    vi.setSystemTime(start);
+    await TrackDBManager.creatDriverDatabase();
+    expect(TrackDBManager.driverDataBase).toBeNull();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(attempts).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(1 + 2000 + 4000 + 8000);
+    expect(attempts).toEqual([0, 1000, 3000, 7000, 15000]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(TrackDBManager.driverDataBase).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(attempts).toHaveLength(5);
+  });
+});
+
+describe('TrackModel', () => {
+  it('"time" is createTime read as local time, else now; fromJson is strict about types', () => {
+    const row = {
+      id: 1,
+      orderCarId: 5,
+      lat: 30,
+      lon: 120.5,
+      speed: 0,
+      angle: 90,
+      isUpload: 'false',
+      createTime: '2024-03-01 08:00:00',
+    };
+    expect(TrackModel.fromJson(row).toGPSMap()).toEqual({
+      orderCarId: 5,
+      lat: 30,
+      lon: 120.5,
+      speed: 0,
+      angle: 90,
+      time: 1709251200000,
+    });
+    const before = Date.now();
+    const now = TrackModel.fromJson({ ...row, id: null, createTime: null }).toGPSMap().time;
+    expect(now).toBeGreaterThanOrEqual(before);
+    expect(Object.keys(TrackModel.fromJson(row).toMap())).toEqual([
+      'id',
+      'orderCarId',
+      'lat',
+      'lon',
+      'speed',
+      'angle',
+      'isUpload',
+      'createTime',
+    ]);
+    for (const bad of [
+      { orderCarId: '5' },
+      { id: 1.5 },
+      { lat: '30' },
+      { isUpload: false },
+      { createTime: 0 },
+    ]) {
+      expect(() => TrackModel.fromJson({ ...row, ...bad })).toThrow(TypeError);
+    }
+  });
+});

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appStorage } from '../../app/app_storage';
+import { FakeLocation, setLocationPort } from '../../platform/location';
+import { MemorySqlFileStore, SqlJsPort, setSqlPort } from '../../platform/sql';
+import { freshStorage } from '../../test/setup';
+import { useStandIn } from '../../test/stand_in';
+import { orders, receivedGps, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../../../stand-in/routes/order';
+import { LoactionManager } from './location_manager';
+import { TrackDBManager } from './track_db_manager';
+import { InTransitWaybill, WayBillHelper } from './waybill_helper';
+
+const api = useStandIn();
+const UPLOAD = 'order/uploadGps/v1';
+const IN_TRANSIT = 'order/queryTransportOrderCarIds/v3';
+
+let loc: FakeLocation;
+
+/** Makes exactly these waybills of the demo driver in transit on the stand-in. */
+function inTransit(...ids: number[]): void {
+  for (const o of orders(api.s.state)) {
+    if (ids.includes(o.id)) o.status = STATUS_IN_TRANSIT;
+    else if (o.status === STATUS_IN_TRANSIT) o.status = STATUS_COMPLETED;
+  }
+}
+
+async function insertRow(
+  orderCarId: number,
+  lat: number,
+  createTime?: string,
+  isUpload = 'false',
+): Promise<void> {
+  const db = TrackDBManager.driverDataBase!;
+  if (createTime) {
+    await db.execute(
+      'INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload,createTime) VALUES (?,?,?,?,?,?,?)',
+      [orderCarId, lat, 120, 0, 0, isUpload, createTime],
+    );
+  } else {
+    await db.execute('INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload) VALUES (?,?,?,?,?,?)', [
+      orderCarId,
+      lat,
+      120,
+      0,
+      0,
+      isUpload,
+    ]);
+  }
+}
+
+async function stored(): Promise<[number, number, string][]> {
+  return (await TrackDBManager.queryAll()).map((r) => [
+    r.orderCarId as number,
+    r.lat as number,
+    r.isUpload as string,
+  ]);
+}
+
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+beforeEach(async () => {
+  await freshStorage({ privacyStatus: 1, token: 'demo-token', userId: 1001 });
+  LoactionManager.resetForTests();
+  WayBillHelper.resetForTests();
+  TrackDBManager.resetForTests();
+  setLocationPort((loc = new FakeLocation()));
+  setSqlPort(new SqlJsPort(new MemorySqlFileStore()));
+  await TrackDBManager.creatDriverDatabase();
+});
+
+afterEach(() => {
+  LoactionManager.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe('track upload', () => {
+  it('sends the exact body: compact, groups in first-occurrence order, ".0" on whole doubles, then empties the store', async () => {
+    inTransit(1203, 1205);
+    const db = TrackDBManager.driverDataBase!;
+    const add = (car: number, lat: number, lon: number, speed: number, angle: number, time: string) =>
+      db.execute(
+        "INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload,createTime) VALUES (?,?,?,?,?,'false',?)",
+        [car, lat, lon, speed, angle, time],
+      );
+    await add(1203, 31.2, 121.5, 0, 90, '2024-03-01 08:00:00');
+    await add(1205, 30, 120, 12.5, 0, '2024-03-01 08:00:05');
+    await add(1203, 31.25, 121.55, 3, 180.5, '2024-03-01 08:00:10');
+
+    await WayBillHelper.shared().uploadTrackPosition();
+
+    const [req] = api.requests(UPLOAD);
+    expect(req.body).toBe(
+      '[{"orderCarId":"1203","gps":[{"orderCarId":1203,"lat":31.2,"lon":121.5,"speed":0.0,"angle":90.0,"time":1709251200000},' +
+        '{"orderCarId":1203,"lat":31.25,"lon":121.55,"speed":3.0,"angle":180.5,"time":1709251210000}]},' +
+        '{"orderCarId":"1205","gps":[{"orderCarId":1205,"lat":30.0,"lon":120.0,"speed":12.5,"angle":0.0,"time":1709251205000}]}]',
+    );
+    expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(receivedGps(api.s.state)).toHaveLength(3);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('no pending rows: the refresh runs, nothing is sent', async () => {
+    await WayBillHelper.shared().uploadTrackPosition();
+    expect(api.requests(IN_TRANSIT)).toHaveLength(1);
+    expect(api.requests(UPLOAD)).toHaveLength(0);
+  });
+
+  it('after a successful upload only the rows inserted during it remain, all pending', async () => {
+    inTransit(1203);
+    for (let i = 0; i < 5; i++) await insertRow(1203, 30 + i);
+    api.s.script({ path: UPLOAD, delayMs: 300 });
+    const upload = WayBillHelper.shared().uploadTrackPosition();
+    await until(() => api.requests(UPLOAD).length === 1);
+    WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(1203, '')];
+    await TrackDBManager.insertPosition({ latitude: 40, longitude: 120 });
+    await TrackDBManager.insertPosition({ latitude: 41, longitude: 120 });
+    await upload;
+    expect(receivedGps(api.s.state).map((p) => p.lat)).toEqual([30, 31, 32, 33, 34]);
+    expect(await stored()).toEqual([
+      [1203, 40, 'false'],
+      [1203, 41, 'false'],
+    ]);
+  });
+
+  it.each([
+    ['status 500', { status: 500 }],
+    ['code "500"', { code: '500', message: '系统繁忙' }],
+    ['a dropped connection', { drop: true }],
+    ['a reply that is no JSON', { malformed: true }],
+  ])(
+    'after %s the in-transit rows stay pending; rows of finished waybills go with the next success, unsent',
+    async (_n, rule) => {
+      inTransit(1203);
+      await insertRow(1203, 30);
+      await insertRow(1299, 31); // not in transit: sent once, then given up
+      await insertRow(1203, 32);
+      api.s.script({ path: UPLOAD, times: 1, ...rule });
+      await WayBillHelper.shared().uploadTrackPosition();
+      expect(await stored()).toEqual([
+        [1203, 30, 'false'],
+        [1299, 31, 'true'],
+        [1203, 32, 'false'],
+      ]);
+      await WayBillHelper.shared().uploadTrackPosition();
+      const bodies = api.requests(UPLOAD).map((r) => r.body);
+      expect(bodies[0]).toContain('"orderCarId":"1299"');
+      expect(bodies[1]).not.toContain('1299');
+      expect(await stored()).toEqual([]);
+    },
+  );
+
+  it('gives nothing up when its own in-transit refresh failed, even with an older list', async () => {
+    inTransit(1203);
+    await WayBillHelper.shared().upDateInTransitWaybill();
+    expect(WayBillHelper.shared().inTransitWaybills?.map((w) => w.orderCarId)).toEqual([1203]);
+    // 1205 started meanwhile; the refresh of this upload fails, so the old list cannot tell.
+    inTransit(1203, 1205);
+    await insertRow(1205, 30);
+    api.s.script({ path: IN_TRANSIT, status: 500, times: 1 });
+    api.s.script({ path: UPLOAD, status: 500, times: 1 });
+    await WayBillHelper.shared().uploadTrackPosition();
+    expect(await stored()).toEqual([[1205, 30, 'false']]);
+    await WayBillHelper.shared().uploadTrackPosition();
+    expect(receivedGps(api.s.state).map((p) => p.orderCarId)).toEqual([1205]);
+  });
+
+  it('one upload at a time: calls meanwhile share one more run, which sends the rows recorded meanwhile', async () => {
+    inTransit(1203);
+    WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(1203, '')];
+    await insertRow(1203, 30);
+    api.s.script({ path: UPLOAD, delayMs: 200, times: 1 });
+    const helper = WayBillHelper.shared();
+    const first = helper.uploadTrackPosition();
+    await until(() => api.requests(UPLOAD).length === 1);
+    await TrackDBManager.insertPosition({ latitude: 40, longitude: 120 });
+    const calls = [helper.uploadTrackPosition(), helper.uploadTrackPosition(), helper.uploadTrackPosition()];
+    await new Promise((r) => setTimeout(r, 50));
+    expect(api.requests(UPLOAD)).toHaveLength(1);
+    await Promise.all([first, ...calls]);
+    expect(api.requests(UPLOAD)).toHaveLength(2);
+    expect(receivedGps(api.s.state).map((p) => p.lat)).toEqual([30, 40]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('an upload started at sign-out keeps the token it started with; without any token nothing is sent', async () => {
+    inTransit(1203);
+    await insertRow(1203, 30);
+    api.s.script({ path: IN_TRANSIT, delayMs: 100, times: 1 });
+    const upload = WayBillHelper.shared().uploadTrackPosition();
+    appStorage().token.clear();
+    await upload;
+    const sent = [...api.requests(IN_TRANSIT), ...api.requests(UPLOAD)].map(
+      (r) => r.headers['tvpoauthtoken'],
+    );
+    expect(sent).toEqual(['demo-token', 'demo-token']);
+    expect(await stored()).toEqual([]);
+
+    await insertRow(1203, 31);
+    await WayBillHelper.shared().uploadTrackPosition();
+    expect(api.requests(UPLOAD)).toHaveLength(1);
+    expect(await stored()).toEqual([[1203, 31, 'false']]);
+  });
+
+  it.each([
+    [60, 0],
+    [61, 1],
+  ])('with %i rows a fix uploads %i time(s) before it inserts', async (count, uploads) => {
+    inTransit(1203, 1205, 1207);
+    const helper = WayBillHelper.shared();
+    helper.inTransitWaybills = [1203, 1205, 1207].map((id) => new InTransitWaybill(id, ''));
+    for (let i = 0; i < count; i++) await insertRow(1203, i + 1);
+    await LoactionManager.startRecordingLocationPoint(() => undefined);
+    loc.emit({ latitude: 88, longitude: 120 });
+    await until(() => api.requests(UPLOAD).length === uploads);
+    await new Promise((r) => setTimeout(r, 50));
+    await TrackDBManager.insertsSettled();
+    expect(api.requests(UPLOAD)).toHaveLength(uploads);
+    const rows = await stored();
+    expect(rows.filter((r) => r[1] === 88)).toEqual([
+      [1203, 88, 'false'],
+      [1205, 88, 'false'],
+      [1207, 88, 'false'],
+    ]);
+    expect(rows).toHaveLength(uploads ? 3 : count + 3);
+    if (uploads) expect(receivedGps(api.s.state)).toHaveLength(61);
+  });
+});
+
+describe('in-transit list and recording start', () => {
+  it('an empty reply stops recording and keeps the list; a failed refresh changes nothing', async () => {
+    inTransit(1203, 1205);
+    const helper = WayBillHelper.shared();
+    await helper.readyStartRecordingPosition();
+    await until(() => loc.listening === 1);
+    expect(helper.inTransitWaybills).toEqual([
+      new InTransitWaybill(1203, expect.any(String) as string),
+      new InTransitWaybill(1205, expect.any(String) as string),
+    ]);
+
+    api.s.script({ path: IN_TRANSIT, status: 500, times: 1 });
+    await helper.upDateInTransitWaybill();
+    expect(helper.inTransitWaybills).toHaveLength(2);
+
+    inTransit();
+    await helper.upDateInTransitWaybill();
+    expect(loc.listening).toBe(1); // the public form never stops
+    await helper.startRecordingPosition();
+    await until(() => loc.listening === 0);
+    expect(LoactionManager.isLocating).toBe(false);
+    expect(helper.inTransitWaybills).toHaveLength(2);
+  });
+
+  it('readyStartRecordingPosition without a token sends nothing', async () => {
+    appStorage().token.clear();
+    await WayBillHelper.shared().readyStartRecordingPosition();
+    expect(api.s.journal).toHaveLength(0);
+    expect(loc.listening).toBe(0);
+  });
+});
