@@ -4,7 +4,13 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
-async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number, opts: { release?: boolean } = {}) {
+async function touchDrag(
+  cdp: CDPSession,
+  x: number,
+  fromY: number,
+  toY: number,
+  opts: { release?: boolean } = {},
+) {
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
   for (let i = 1; i <= steps; i++) {
@@ -23,7 +29,8 @@ async function openList(page: Page, url: string, tab: '短列表' | '长列表')
   await page.getByRole('tab', { name: tab }).click();
 }
 
-const scroller = (page: Page, name: string) => page.getByTestId(`list-${name}`).locator('.xq-pull-view__scroll');
+const scroller = (page: Page, name: string) =>
+  page.getByTestId(`list-${name}`).locator('.xq-pull-view__scroll');
 const footer = (page: Page, name: string) => page.getByTestId(`list-${name}`).locator('.xq-pull-up');
 const nextPages = (page: Page, name: string) => page.getByTestId(`next-pages-${name}`);
 const rows = (page: Page, name: string) => page.getByTestId(`list-${name}`).locator('.kit-demo__row');
@@ -34,7 +41,10 @@ async function box(page: Page, name: string) {
   return b;
 }
 
-test('a list shorter than the screen loads its next page once per pull past its end', async ({ page, standIn }) => {
+test('a list shorter than the screen loads its next page once per pull past its end', async ({
+  page,
+  standIn,
+}) => {
   await openList(page, standIn.url, '短列表');
   const cdp = await page.context().newCDPSession(page);
   await expect(rows(page, 'short')).toHaveCount(3);
@@ -66,7 +76,10 @@ test('a list shorter than the screen loads its next page once per pull past its 
   await expect(rows(page, 'short')).toHaveCount(9);
 });
 
-test('a long list loads nothing while scrolled within its rows and its next page once per pull past its end', async ({ page, standIn }) => {
+test('a long list loads nothing while scrolled within its rows and its next page once per pull past its end', async ({
+  page,
+  standIn,
+}) => {
   await openList(page, standIn.url, '长列表');
   const cdp = await page.context().newCDPSession(page);
   await expect(rows(page, 'long')).toHaveCount(20);
@@ -90,7 +103,9 @@ test('a long list loads nothing while scrolled within its rows and its next page
   ] as const) {
     await list.evaluate((el, gap) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - gap }), above);
     await expect
-      .poll(() => list.evaluate((el, gap) => Math.ceil(el.scrollTop + el.clientHeight + gap) >= el.scrollHeight, above))
+      .poll(() =>
+        list.evaluate((el, gap) => Math.ceil(el.scrollTop + el.clientHeight + gap) >= el.scrollHeight, above),
+      )
       .toBe(true);
     await touchDrag(cdp, x, b.y + b.height * 0.8, b.y + b.height * 0.8 - 200 - above, { release: false });
     await expect(footer(page, 'long')).toHaveText('松开刷新');
@@ -102,7 +117,10 @@ test('a long list loads nothing while scrolled within its rows and its next page
   await expect(footer(page, 'long')).toHaveText('已经全部加载完毕');
 });
 
-test('pulling down reloads the first page; dragging back above the end before letting go still loads once', async ({ page, standIn }) => {
+test('pulling down reloads the first page; dragging back above the end before letting go still loads once', async ({
+  page,
+  standIn,
+}) => {
   await openList(page, standIn.url, '短列表');
   const cdp = await page.context().newCDPSession(page);
   await expect(rows(page, 'short')).toHaveCount(3);

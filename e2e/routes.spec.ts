@@ -6,8 +6,10 @@ import { test, expect, openApp } from './fixtures';
 function push(page: Page, name: string, args?: unknown): Promise<void> {
   return page.evaluate(
     ([n, a]) => {
-      const nav = (window as unknown as { tlNavigator: { push(name: string, args?: unknown): Promise<unknown> } }).tlNavigator;
-      void nav.push(n as string, a);
+      const nav = (
+        window as unknown as { tlNavigator: { push(name: string, args?: unknown): Promise<unknown> } }
+      ).tlNavigator;
+      void nav.push(n, a);
     },
     [name, args] as const,
   );
@@ -19,8 +21,17 @@ test('"/" opens the sign-in screen without a token', async ({ page, standIn }) =
   await expect(page).toHaveTitle('拓岚通司机');
 });
 
-test('"/" opens the home screen with a token; the details route reads its arguments or shows the error page', async ({ page, standIn }) => {
-  await openApp(page, standIn, { token: 'demo-token', privacyStatus: 1, userName: '张师傅', userId: 1001, phoneNumber: '13800138000' });
+test('"/" opens the home screen with a token; the details route reads its arguments or shows the error page', async ({
+  page,
+  standIn,
+}) => {
+  await openApp(page, standIn, {
+    token: 'demo-token',
+    privacyStatus: 1,
+    userName: '张师傅',
+    userId: 1001,
+    phoneNumber: '13800138000',
+  });
   await expect(page.getByTestId('main-home')).toBeVisible();
 
   await push(page, 'AppRoutes.waybillDetail', { id: 1203, type: '3' });

@@ -7,7 +7,10 @@ import { NavigatorHost } from './app/navigator_host';
 import { WaybillDetailsType } from './page/waybill/waybill_details_type';
 
 // The two screens of "/" are other work; the route's choice between them is what counts here.
-vi.mock('./main_home', () => ({ MainHome: () => <div data-testid="main-home" />, SIGN_IN_ARGS: { signIn: true } }));
+vi.mock('./main_home', () => ({
+  MainHome: () => <div data-testid="main-home" />,
+  SIGN_IN_ARGS: { signIn: true },
+}));
 vi.mock('./page/login/login_page', () => ({ LoginPage: () => <div data-testid="login-page" /> }));
 
 import { AppRoutes, appRoutes } from './app_routes';

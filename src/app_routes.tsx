@@ -50,10 +50,12 @@ export const AppRoutes = {
  * kind throw while the page is built, so the rendering-error page shows in its place.
  */
 export function buildWaybillDetails(args: unknown): ReactNode {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) throw new TypeError('waybill details need a map of arguments');
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    throw new TypeError('waybill details need a map of arguments');
+  }
   const { id, type } = args as Record<string, unknown>;
-  if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('"id" of the waybill details is not an integer');
-  if (typeof type !== 'string') throw new TypeError('"type" of the waybill details is not a text');
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('"id" is not an integer');
+  if (typeof type !== 'string') throw new TypeError('"type" is not a text');
   return <WaybillDetails id={String(id)} type={waybillDetailsTypeOf(type)} />;
 }
 

@@ -119,7 +119,8 @@ export function MainApp({ info }: { info: AppInfo }): ReactNode {
   const navigator = useRef(globalNavigatorKey.currentState).current;
   // In the browser build (development, demonstration, browser tests) the root navigator
   // can be reached from the page to open any named route by hand.
-  if (!isNative && typeof window !== 'undefined') (window as { tlNavigator?: unknown }).tlNavigator = navigator;
+  if (!isNative && typeof window !== 'undefined')
+    (window as { tlNavigator?: unknown }).tlNavigator = navigator;
   useEffect(() => {
     if (!started) {
       started = new MyAppState(info);
@@ -127,7 +128,9 @@ export function MainApp({ info }: { info: AppInfo }): ReactNode {
     }
   }, [info]);
   useEffect(() => lifecyclePort().onBackButton(() => void navigator.handleBack()), [navigator]);
-  const locale = resolveLocale(typeof window === 'undefined' ? [] : (window.navigator.languages ?? [window.navigator.language]));
+  const locale = resolveLocale(
+    typeof window === 'undefined' ? [] : (window.navigator.languages ?? [window.navigator.language]),
+  );
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';

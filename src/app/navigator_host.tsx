@@ -1,7 +1,15 @@
 // Renders the root navigator's stack: every page stays mounted, only the top one is
 // shown. Each page is built inside an error boundary that shows the rendering-error
 // page in place of a screen whose building throws.
-import { Component, createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AppNavigator, RouteEntry } from './navigator';
 
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -30,7 +38,10 @@ export const RENDERING_ERROR_TEXT = '...rendering error...';
 
 export function RenderingErrorPage(): ReactNode {
   return (
-    <div className="rendering-error" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+    <div
+      className="rendering-error"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+    >
       {RENDERING_ERROR_TEXT}
     </div>
   );
@@ -59,7 +70,13 @@ function RoutePage({ entry, builder }: { entry: RouteEntry; builder: RouteBuilde
   return page;
 }
 
-export function NavigatorHost({ navigator, routes }: { navigator: AppNavigator; routes: RouteTable }): ReactNode {
+export function NavigatorHost({
+  navigator,
+  routes,
+}: {
+  navigator: AppNavigator;
+  routes: RouteTable;
+}): ReactNode {
   const stack = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.stack,

@@ -70,7 +70,8 @@ export const text: Field<string> = {
 /** An integral JSON number within 64 bits. */
 export const int: Field<number> = {
   read(v, path) {
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < INT64_MIN || v >= INT64_MAX) throw wrong(path, 'an integer', v);
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < INT64_MIN || v >= INT64_MAX)
+      throw wrong(path, 'an integer', v);
     return v;
   },
   write: (v) => v,
@@ -114,6 +115,16 @@ export const rawList: Field<unknown[]> = {
   omitWhenAbsent: true,
 };
 
+/** A JSON object of any content, kept as a plain map (copied). */
+export const map: Field<JsonMap> = {
+  read(v, path) {
+    if (!isJsonMap(v)) throw wrong(path, 'an object', v);
+    return { ...v };
+  },
+  write: (v) => ({ ...v }),
+  omitWhenAbsent: true,
+};
+
 /** A JSON object decoded by a model class (given lazily, so it may be declared below). */
 export function nested<T extends Model>(cls: () => ModelClass<T>): Field<T> {
   return {
@@ -144,7 +155,7 @@ export function orElse<T>(field: Field<T>, fallback: () => T): Field<T> {
 export function decodeModel<T>(cls: ModelClass<T>, json: unknown, path = ''): T {
   if (!isJsonMap(json)) throw wrong(path, 'an object', json);
   const model = new cls() as Record<string, unknown>;
-  for (const [key, field] of Object.entries(cls.fields) as [string, Field<unknown>][]) {
+  for (const [key, field] of Object.entries<Field<unknown>>(cls.fields)) {
     const v = json[key];
     model[key] = v === undefined || v === null ? field.fallback?.() : field.read(v, at(path, key));
   }
@@ -154,7 +165,7 @@ export function decodeModel<T>(cls: ModelClass<T>, json: unknown, path = ''): T 
 export function encodeModel(fields: Spec, model: object): JsonMap {
   const out: JsonMap = {};
   const values = model as Record<string, unknown>;
-  for (const [key, field] of Object.entries(fields) as [string, Field<unknown>][]) {
+  for (const [key, field] of Object.entries<Field<unknown>>(fields)) {
     const v = values[key];
     if (v === undefined || v === null) {
       if (!field.omitWhenAbsent) out[key] = null;

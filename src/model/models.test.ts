@@ -18,24 +18,109 @@ import { WaybillsIdModel } from './waybills_id_model';
 describe('strict decoding', () => {
   // Each reply must fail as a whole, naming the key whose value has the wrong kind.
   it.each([
-    ['a code that is a number', DefaultModel, { code: 200 }, '"code" should be a text but is the integer 200'],
-    ['an integer field holding a text', LoginModel, { code: '200', data: { driverId: '12' } }, '"data.driverId" should be an integer'],
-    ['a fractional integer', LoginModel, { code: '200', data: { auditStatus: 1.5 } }, '"data.auditStatus" should be an integer'],
-    ['"data" that is a list', LoginModel, { code: '200', data: [] }, '"data" should be an object but is a list'],
+    [
+      'a code that is a number',
+      DefaultModel,
+      { code: 200 },
+      '"code" should be a text but is the integer 200',
+    ],
+    [
+      'an integer field holding a text',
+      LoginModel,
+      { code: '200', data: { driverId: '12' } },
+      '"data.driverId" should be an integer',
+    ],
+    [
+      'a fractional integer',
+      LoginModel,
+      { code: '200', data: { auditStatus: 1.5 } },
+      '"data.auditStatus" should be an integer',
+    ],
+    [
+      '"data" that is a list',
+      LoginModel,
+      { code: '200', data: [] },
+      '"data" should be an object but is a list',
+    ],
     ['"data" that is a text', WaybillDetailsModel, { code: '200', data: 'x' }, '"data" should be an object'],
-    ['a carrier that is no object', LoginModel, { data: { supplierList: [{ name: 'a', id: 1 }, 'b'] } }, '"data.supplierList[1]" should be an object'],
-    ['a list page number that is an integer', WaybillListModel, { data: { page: 1 } }, '"data.page" should be a text'],
-    ['a row id that is a text', WaybillListModel, { data: { orderList: [{ id: '42' }] } }, '"data.orderList[0].id" should be an integer'],
-    ['a row place that is a number', WaybillListModel, { data: { orderList: [{ loads: ['a', 3] }] } }, '"data.orderList[0].loads[1]" should be a text'],
-    ['a latitude that is a number', WaybillDetailsModel, { data: { loads: [{ latitude: 31.2 }] } }, '"data.loads[0].latitude" should be a text'],
-    ['in-transit "data" that is a number', WaybillsIdModel, { code: '200', data: 5 }, '"data" should be a list'],
-    ['a version offer code that is a number', SystemVersionModel, { data: { isNew: 1 } }, '"data.isNew" should be a text'],
-    ['a "canLogOff" text', CanLogOffModel, { data: { canLogOff: '1' } }, '"data.canLogOff" should be an integer'],
-    ['a back-side "type" that is a text', IdentifyIdLicenseBackModel, { type: 'x' }, '"type" should be an integer'],
-    ['a timestamp sent as text', ServiceNumModel, { timestamp: '1714960000000' }, '"timestamp" should be an integer'],
-    ['a geocoded district that is a list', CoordinatesModel, { geocodes: [{ district: [] }] }, '"geocodes[0].district" should be a text'],
-    ['a geocoded location that is a number', CoordinatesModel, { geocodes: [{ location: 120.1 }] }, '"geocodes[0].location" should be a text'],
-    ['a township that is no list', CoordinatesModel, { geocodes: [{ township: 'x' }] }, '"geocodes[0].township" should be a list'],
+    [
+      'a carrier that is no object',
+      LoginModel,
+      { data: { supplierList: [{ name: 'a', id: 1 }, 'b'] } },
+      '"data.supplierList[1]" should be an object',
+    ],
+    [
+      'a list page number that is an integer',
+      WaybillListModel,
+      { data: { page: 1 } },
+      '"data.page" should be a text',
+    ],
+    [
+      'a row id that is a text',
+      WaybillListModel,
+      { data: { orderList: [{ id: '42' }] } },
+      '"data.orderList[0].id" should be an integer',
+    ],
+    [
+      'a row place that is a number',
+      WaybillListModel,
+      { data: { orderList: [{ loads: ['a', 3] }] } },
+      '"data.orderList[0].loads[1]" should be a text',
+    ],
+    [
+      'a latitude that is a number',
+      WaybillDetailsModel,
+      { data: { loads: [{ latitude: 31.2 }] } },
+      '"data.loads[0].latitude" should be a text',
+    ],
+    [
+      'in-transit "data" that is a number',
+      WaybillsIdModel,
+      { code: '200', data: 5 },
+      '"data" should be a list',
+    ],
+    [
+      'a version offer code that is a number',
+      SystemVersionModel,
+      { data: { isNew: 1 } },
+      '"data.isNew" should be a text',
+    ],
+    [
+      'a "canLogOff" text',
+      CanLogOffModel,
+      { data: { canLogOff: '1' } },
+      '"data.canLogOff" should be an integer',
+    ],
+    [
+      'a back-side "type" that is a text',
+      IdentifyIdLicenseBackModel,
+      { type: 'x' },
+      '"type" should be an integer',
+    ],
+    [
+      'a timestamp sent as text',
+      ServiceNumModel,
+      { timestamp: '1714960000000' },
+      '"timestamp" should be an integer',
+    ],
+    [
+      'a geocoded district that is a list',
+      CoordinatesModel,
+      { geocodes: [{ district: [] }] },
+      '"geocodes[0].district" should be a text',
+    ],
+    [
+      'a geocoded location that is a number',
+      CoordinatesModel,
+      { geocodes: [{ location: 120.1 }] },
+      '"geocodes[0].location" should be a text',
+    ],
+    [
+      'a township that is no list',
+      CoordinatesModel,
+      { geocodes: [{ township: 'x' }] },
+      '"geocodes[0].township" should be a list',
+    ],
     ['a reply that is no object', DefaultModel, '<html>', '"reply" should be an object'],
   ])('%s fails', (_name, cls, json, text) => {
     expect(() => (cls as { fromJson(j: unknown): unknown }).fromJson(json)).toThrow(TypeError);
@@ -58,7 +143,9 @@ describe('strict decoding', () => {
   });
 
   it('decodes nested payloads and lists, keeping text lists and an empty list apart from an absent one', () => {
-    const list = WaybillListModel.fromJson({ data: { orderList: [{ loads: ['江苏省/苏州市/昆山市'], items: [{ breed: '钢卷' }] }] } });
+    const list = WaybillListModel.fromJson({
+      data: { orderList: [{ loads: ['江苏省/苏州市/昆山市'], items: [{ breed: '钢卷' }] }] },
+    });
     expect(list.data?.orderList?.[0].loads).toEqual(['江苏省/苏州市/昆山市']);
     expect(list.data?.orderList?.[0].items?.[0].breed).toBe('钢卷');
     expect(WaybillDetailsModel.fromJson({ data: { loads: [] } }).data?.loads).toEqual([]);
@@ -70,7 +157,8 @@ describe('strict decoding', () => {
   });
 
   it('reads an empty in-transit list as absent, and a one-key element with its plate absent', () => {
-    for (const data of [[], {}, '', null]) expect(WaybillsIdModel.fromJson({ code: '200', data }).data).toBeUndefined();
+    for (const data of [[], {}, '', null])
+      expect(WaybillsIdModel.fromJson({ code: '200', data }).data).toBeUndefined();
     const one = WaybillsIdModel.fromJson({ code: '200', data: [{ orderCarId: 1203 }] });
     expect(one.data).toHaveLength(1);
     expect(one.data?.[0].orderCarId).toBe(1203);
@@ -86,7 +174,12 @@ describe('strict decoding', () => {
     expect(g.neighborhood?.name).toEqual([]);
     expect(g.building).toBeUndefined();
     const json = g.toJson();
-    expect(json).toMatchObject({ township: [], street: [], number: [], neighborhood: { name: [], type: [] } });
+    expect(json).toMatchObject({
+      township: [],
+      street: [],
+      number: [],
+      neighborhood: { name: [], type: [] },
+    });
     expect('building' in json).toBe(false);
     expect(new Neighborhood().toJson()).toEqual({});
     expect(new Building().toJson()).toEqual({});
@@ -98,11 +191,16 @@ describe('strict decoding', () => {
     expect(empty.toJson()).toEqual({ timeStamp: null, code: null, message: null });
   });
 
-  it('round-trips a full reply in the tables\' key order', () => {
+  it("round-trips a full reply in the tables' key order", () => {
     const json = {
       timeStamp: '1',
       code: '200',
-      data: { auditStatusDesc: '审核通过', driverId: 1001, supplierList: [{ name: '苏州顺达物流有限公司', id: 501 }], isEnvironmentRelease: 0 },
+      data: {
+        auditStatusDesc: '审核通过',
+        driverId: 1001,
+        supplierList: [{ name: '苏州顺达物流有限公司', id: 501 }],
+        isEnvironmentRelease: 0,
+      },
       message: '操作成功',
     };
     const out = DriverInfoModel.fromJson(json).toJson();

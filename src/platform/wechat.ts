@@ -80,7 +80,11 @@ export class RecordingWechat implements WechatPort {
     return this.displayName;
   }
   async registerApp(appId: string, universalLink?: string): Promise<boolean> {
-    this.calls.push(universalLink === undefined ? { op: 'registerApp', appId } : { op: 'registerApp', appId, universalLink });
+    this.calls.push(
+      universalLink === undefined
+        ? { op: 'registerApp', appId }
+        : { op: 'registerApp', appId, universalLink },
+    );
     // The SDK takes only identifiers of its own form.
     const ok = /^wx[0-9a-f]{16}$/i.test(appId);
     if (ok) this.registeredAppId = appId;

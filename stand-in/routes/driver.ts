@@ -109,7 +109,10 @@ function address(ctx: Ctx, path: string): string {
 }
 
 /** The payloads of the user-information and driver-information replies. */
-export function profileOf(ctx: Ctx, driver: Driver): { login: Record<string, unknown>; info: Record<string, unknown> } {
+export function profileOf(
+  ctx: Ctx,
+  driver: Driver,
+): { login: Record<string, unknown>; info: Record<string, unknown> } {
   const p = profiles(ctx.state).get(driver.id) ?? createProfile(ctx.state, driver.id);
   const photos = {
     roadTransportImg: address(ctx, p.roadTransportImg),
@@ -210,7 +213,8 @@ export function registerDriver(router: Router): void {
     for (const k of TEXT_FIELDS) if (typeof body[k] === 'string') next[k] = body[k];
     for (const [k, text] of REQUIRED) if (!next[k]) return refuse(text);
     if (typeof body.name !== 'string' || !body.name.trim()) return refuse('请输入姓名');
-    if (body.driverIdentity !== 1 && body.driverIdentity !== 2 && body.driverIdentity !== 3) return refuse('请选择政治面貌');
+    if (body.driverIdentity !== 1 && body.driverIdentity !== 2 && body.driverIdentity !== 3)
+      return refuse('请选择政治面貌');
     next.driverIdentity = body.driverIdentity;
     next.auditStatus = 0;
     next.auditStatusDesc = '资料审核中';

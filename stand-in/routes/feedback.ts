@@ -56,7 +56,8 @@ onSeed((state) => {
   })) satisfies FeedbackRecord[];
 });
 
-const positiveInt = (v: string | null, fallback: number) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : fallback);
+const positiveInt = (v: string | null, fallback: number) =>
+  Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : fallback;
 
 function address(ctx: Ctx, path: string): string {
   return path.startsWith('/') ? `http://${ctx.headers.host ?? '127.0.0.1'}${path}` : path;
@@ -76,7 +77,9 @@ export function registerFeedback(router: Router): void {
     if (![1, 2, 3, 4].includes(type)) return refuse('请选择反馈类型');
     if (typeof body.content !== 'string' || !body.content.trim()) return refuse('请输入反馈内容');
     if (body.content.length > 180) return refuse('反馈内容不能超过180字');
-    const urls = Array.isArray(body.fileUrls) ? body.fileUrls.filter((u): u is string => typeof u === 'string') : [];
+    const urls = Array.isArray(body.fileUrls)
+      ? body.fileUrls.filter((u): u is string => typeof u === 'string')
+      : [];
     if (urls.length > 5) return refuse('最多上传5张图片');
     const records = feedbackRecords(ctx.state);
     records.unshift({
@@ -123,7 +126,9 @@ export function registerFeedback(router: Router): void {
   router.on('GET', 'tvpo/driver/api/feedback/evaluate/v1', (ctx) => {
     const d = requireDriver(ctx);
     if (isReply(d)) return d;
-    const record = feedbackRecords(ctx.state).find((r) => r.driverId === d.id && String(r.id) === ctx.query.get('id'));
+    const record = feedbackRecords(ctx.state).find(
+      (r) => r.driverId === d.id && String(r.id) === ctx.query.get('id'),
+    );
     if (!record) return refuse('反馈记录不存在');
     const stars = Number(ctx.query.get('evaluate'));
     if (!Number.isInteger(stars) || stars < 1 || stars > 5) return refuse('请选择评分');

@@ -29,7 +29,10 @@ export function fileStore(state: StandInState): FileStore {
 }
 
 onSeed((state) => {
-  state.extra.files = { key: process.env.STAND_IN_FILE_SECRET_KEY || null, files: new Map() } satisfies FileStore;
+  state.extra.files = {
+    key: process.env.STAND_IN_FILE_SECRET_KEY || null,
+    files: new Map(),
+  } satisfies FileStore;
 });
 
 interface Part {
@@ -63,18 +66,30 @@ export function parseMultipart(body: Buffer, contentType: string): Part[] {
   return parts;
 }
 
-const text = (status: number, body: string): Reply => ({ status, body, contentType: 'text/plain; charset=utf-8' });
+const text = (status: number, body: string): Reply => ({
+  status,
+  body,
+  contentType: 'text/plain; charset=utf-8',
+});
 
 function upload(ctx: Ctx): Reply {
   const store = fileStore(ctx.state);
   const key = ctx.headers['x-secret-key'];
   if (store.key !== null && key !== store.key) return text(403, 'invalid secret key');
-  const file = parseMultipart(ctx.body, String(ctx.headers['content-type'] ?? '')).find((p) => p.name === 'file');
+  const file = parseMultipart(ctx.body, String(ctx.headers['content-type'] ?? '')).find(
+    (p) => p.name === 'file',
+  );
   if (!file || file.data.length === 0) return text(400, 'missing file');
   const dir = (ctx.query.get('dir') ?? '').replace(/^\/+|\/+$/g, '').replace(/[^A-Za-z0-9_/-]/g, '');
   const ext = /\.[A-Za-z0-9]{1,5}$/.exec(file.filename ?? '')?.[0] ?? '.jpg';
   const relative = `${dir ? dir + '/' : ''}${crypto.randomBytes(8).toString('hex')}${ext.toLowerCase()}`;
-  store.files.set(relative, { name: file.filename ?? '', contentType: file.contentType, bytes: Buffer.from(file.data), dir: ctx.query.get('dir') ?? '', used: ctx.query.get('used') ?? '' });
+  store.files.set(relative, {
+    name: file.filename ?? '',
+    contentType: file.contentType,
+    bytes: Buffer.from(file.data),
+    dir: ctx.query.get('dir') ?? '',
+    used: ctx.query.get('used') ?? '',
+  });
   return text(200, relative);
 }
 
@@ -97,7 +112,11 @@ function captchaPicture(ctx: Ctx, key: string, which: string): Reply {
   const puzzle = captchas(ctx.state).get(key);
   if (!puzzle) return text(404, 'not found');
   if (which === 'piece.svg') {
-    return svg(60, 50, '<rect x="2" y="2" width="56" height="46" rx="6" fill="#8ecae6" stroke="#fff" stroke-width="3"/>');
+    return svg(
+      60,
+      50,
+      '<rect x="2" y="2" width="56" height="46" rx="6" fill="#8ecae6" stroke="#fff" stroke-width="3"/>',
+    );
   }
   return svg(
     320,
@@ -115,7 +134,11 @@ export function registerFiles(router: Router): void {
     const rel = ctx.fullPath.slice('/files/'.length);
     const seed = /^seed\/([a-z_0-9]+)\.svg$/.exec(rel);
     if (seed && SEED_LABELS[seed[1]]) {
-      return svg(320, 200, `<rect width="320" height="200" rx="12" fill="#e9eef5"/><text x="160" y="108" font-size="22" text-anchor="middle" fill="#3a4a5c">${SEED_LABELS[seed[1]]}</text>`);
+      return svg(
+        320,
+        200,
+        `<rect width="320" height="200" rx="12" fill="#e9eef5"/><text x="160" y="108" font-size="22" text-anchor="middle" fill="#3a4a5c">${SEED_LABELS[seed[1]]}</text>`,
+      );
     }
     const captcha = /^captcha\/([0-9a-f]+)\/(base\.svg|piece\.svg)$/.exec(rel);
     if (captcha) return captchaPicture(ctx, captcha[1], captcha[2]);

@@ -9,7 +9,16 @@ import { registerOrder } from './order';
 import { registerSystem } from './system';
 import { registerWebPages } from './web_pages';
 
-const modules: ((router: Router) => void)[] = [registerSystem, registerDriver, registerOrder, registerCommon, registerFeedback, registerFiles, registerGeo, registerWebPages];
+const modules: ((router: Router) => void)[] = [
+  registerSystem,
+  registerDriver,
+  registerOrder,
+  registerCommon,
+  registerFeedback,
+  registerFiles,
+  registerGeo,
+  registerWebPages,
+];
 
 export function registerAll(router: Router): void {
   for (const m of modules) m(router);

@@ -70,21 +70,87 @@ export function receivedGps(state: StandInState): ReceivedGpsPoint[] {
 }
 
 const PLACES: Required<Place>[] = [
-  { districts: '江苏省/苏州市/昆山市', address: '昆山开发区前进东路1288号', latitude: '31.385600', longitude: '120.980700' },
-  { districts: '上海市/上海市/嘉定区', address: '嘉定工业区叶城路925号', latitude: '31.380200', longitude: '121.243100' },
-  { districts: '浙江省/杭州市/余杭区', address: '仓前街道文一西路1500号', latitude: '30.280600', longitude: '120.007500' },
-  { districts: '浙江省/宁波市/北仑区', address: '新碶街道明州路399号', latitude: '29.899300', longitude: '121.844300' },
-  { districts: '江苏省/南京市/江宁区', address: '秣陵街道胜太路68号', latitude: '31.885600', longitude: '118.836600' },
-  { districts: '安徽省/合肥市/蜀山区', address: '长江西路688号', latitude: '31.856300', longitude: '117.226600' },
-  { districts: '山东省/青岛市/黄岛区', address: '长江中路216号', latitude: '35.960300', longitude: '120.196300' },
-  { districts: '江苏省/无锡市/新吴区', address: '长江路21号', latitude: '31.500000', longitude: '120.352600' },
-  { districts: '河南省/郑州市/中牟县', address: '官渡镇物流园区经三路18号', latitude: '34.721900', longitude: '113.976600' },
-  { districts: '湖北省/武汉市/东西湖区', address: '走马岭街道汇通大道8号', latitude: '30.663700', longitude: '114.124000' },
-  { districts: '广东省/广州市/白云区', address: '太和镇龙归路南段12号', latitude: '23.300800', longitude: '113.322600' },
-  { districts: '河北省/廊坊市/固安县', address: '新兴产业示范区锦绣大道6号', latitude: '39.437000', longitude: '116.296300' },
+  {
+    districts: '江苏省/苏州市/昆山市',
+    address: '昆山开发区前进东路1288号',
+    latitude: '31.385600',
+    longitude: '120.980700',
+  },
+  {
+    districts: '上海市/上海市/嘉定区',
+    address: '嘉定工业区叶城路925号',
+    latitude: '31.380200',
+    longitude: '121.243100',
+  },
+  {
+    districts: '浙江省/杭州市/余杭区',
+    address: '仓前街道文一西路1500号',
+    latitude: '30.280600',
+    longitude: '120.007500',
+  },
+  {
+    districts: '浙江省/宁波市/北仑区',
+    address: '新碶街道明州路399号',
+    latitude: '29.899300',
+    longitude: '121.844300',
+  },
+  {
+    districts: '江苏省/南京市/江宁区',
+    address: '秣陵街道胜太路68号',
+    latitude: '31.885600',
+    longitude: '118.836600',
+  },
+  {
+    districts: '安徽省/合肥市/蜀山区',
+    address: '长江西路688号',
+    latitude: '31.856300',
+    longitude: '117.226600',
+  },
+  {
+    districts: '山东省/青岛市/黄岛区',
+    address: '长江中路216号',
+    latitude: '35.960300',
+    longitude: '120.196300',
+  },
+  {
+    districts: '江苏省/无锡市/新吴区',
+    address: '长江路21号',
+    latitude: '31.500000',
+    longitude: '120.352600',
+  },
+  {
+    districts: '河南省/郑州市/中牟县',
+    address: '官渡镇物流园区经三路18号',
+    latitude: '34.721900',
+    longitude: '113.976600',
+  },
+  {
+    districts: '湖北省/武汉市/东西湖区',
+    address: '走马岭街道汇通大道8号',
+    latitude: '30.663700',
+    longitude: '114.124000',
+  },
+  {
+    districts: '广东省/广州市/白云区',
+    address: '太和镇龙归路南段12号',
+    latitude: '23.300800',
+    longitude: '113.322600',
+  },
+  {
+    districts: '河北省/廊坊市/固安县',
+    address: '新兴产业示范区锦绣大道6号',
+    latitude: '39.437000',
+    longitude: '116.296300',
+  },
 ];
 
-const SUPPLIERS = ['苏州顺达物流有限公司', '上海恒通供应链管理有限公司', '杭州远航运输有限公司', '南京金桥物流有限公司', '宁波港联货运有限公司'];
+const SUPPLIERS = [
+  '苏州顺达物流有限公司',
+  '上海恒通供应链管理有限公司',
+  '杭州远航运输有限公司',
+  '南京金桥物流有限公司',
+  '宁波港联货运有限公司',
+];
 const PLATES = ['苏E8K2M6', '沪A3M521', '浙A7D90B', '苏A5Q338', '皖A2C617', '鲁B6H725'];
 const BREEDS = ['钢卷', '冷轧板', '水泥', 'PVC管材', '电缆', '瓶装饮料', '复合肥', '胶合板'];
 const CONTACTS = [
@@ -102,7 +168,12 @@ export function timeText(ms: number): string {
 }
 
 /** Points along the straight line between two places, five minutes apart. */
-function trackBetween(from: Required<Place>, to: Required<Place>, start: number, count: number): TrackPoint[] {
+function trackBetween(
+  from: Required<Place>,
+  to: Required<Place>,
+  start: number,
+  count: number,
+): TrackPoint[] {
   const [lat0, lon0, lat1, lon1] = [from.latitude, from.longitude, to.latitude, to.longitude].map(Number);
   const angle = Math.round(((Math.atan2(lon1 - lon0, lat1 - lat0) * 180) / Math.PI + 360) % 360);
   const points: TrackPoint[] = [];
@@ -143,7 +214,11 @@ function seedOrders(state: StandInState): void {
       const lines = 1 + (n % 5);
       const items: Goods[] = [];
       for (let j = 0; j < lines; j++) {
-        items.push({ breed: BREEDS[(n + j) % BREEDS.length], num: String(10 + ((n + j) % 9) * 2), weight: (8 + ((n * 3 + j) % 23) + 0.5).toFixed(2) });
+        items.push({
+          breed: BREEDS[(n + j) % BREEDS.length],
+          num: String(10 + ((n + j) % 9) * 2),
+          weight: (8 + ((n * 3 + j) % 23) + 0.5).toFixed(2),
+        });
       }
       const [contract, contractTel] = CONTACTS[n % CONTACTS.length];
       const order: Order = {
@@ -154,8 +229,16 @@ function seedOrders(state: StandInState): void {
         supplierName: SUPPLIERS[n % SUPPLIERS.length],
         carNum: PLATES[n % PLATES.length],
         // The last two waiting waybills lack coordinates: the transport start geocodes them.
-        loads: [status === STATUS_WAITING && k >= count - 2 ? { districts: load.districts, address: load.address } : { ...load }],
-        unloads: [status === STATUS_WAITING && k === count - 1 ? { districts: unload.districts, address: unload.address } : { ...unload }],
+        loads: [
+          status === STATUS_WAITING && k >= count - 2
+            ? { districts: load.districts, address: load.address }
+            : { ...load },
+        ],
+        unloads: [
+          status === STATUS_WAITING && k === count - 1
+            ? { districts: unload.districts, address: unload.address }
+            : { ...unload },
+        ],
         items,
         note: n % 3 === 0 ? '请提前联系收货人，卸货需预约' : '',
         needAttachments: status === STATUS_WAITING && k % 4 === 1 ? 1 : 0,
@@ -171,7 +254,11 @@ function seedOrders(state: StandInState): void {
         order.nodes.push({ createtime: timeText(started), id: nextNodeId(state), status: 0 });
         order.gps = trackBetween(load, unload, started, status === STATUS_COMPLETED ? 24 : 12);
         if (status === STATUS_COMPLETED) {
-          order.nodes.push({ createtime: timeText(started + 24 * 300_000), id: nextNodeId(state), status: 1 });
+          order.nodes.push({
+            createtime: timeText(started + 24 * 300_000),
+            id: nextNodeId(state),
+            status: 1,
+          });
         }
       }
       list.push(order);
@@ -183,7 +270,8 @@ function seedOrders(state: StandInState): void {
 
 onSeed(seedOrders);
 
-const statusDesc = (s: number) => (s === STATUS_WAITING ? '待运输' : s === STATUS_IN_TRANSIT ? '运输中' : '已完成');
+const statusDesc = (s: number) =>
+  s === STATUS_WAITING ? '待运输' : s === STATUS_IN_TRANSIT ? '运输中' : '已完成';
 const placeText = (p: Place) => `${p.districts}/${p.address}`;
 
 function sumOf(items: Goods[], key: 'num' | 'weight'): string {
@@ -254,7 +342,8 @@ function orderList(ctx: Ctx, driverId: number): Reply {
   let rows: Order[];
   if (type === '0') rows = mine.filter((o) => o.status === STATUS_WAITING);
   else if (type === '1') rows = mine.filter((o) => o.status === STATUS_IN_TRANSIT);
-  else if (type === '2') rows = mine.filter((o) => o.status !== STATUS_WAITING && o.status !== STATUS_IN_TRANSIT);
+  else if (type === '2')
+    rows = mine.filter((o) => o.status !== STATUS_WAITING && o.status !== STATUS_IN_TRANSIT);
   else if (type === '9') {
     const keyword = (ctx.query.get('orderCode') ?? '').trim();
     rows = mine.filter((o) => o.orderCode.includes(keyword));
@@ -282,11 +371,13 @@ function changeNode(ctx: Ctx, driverId: number): Reply {
   if (!order) return refuse('运单不存在');
   const lon = Number(body.glongitude);
   const lat = Number(body.glatitude);
-  if (!body.glongitude || !body.glatitude || !Number.isFinite(lon) || !Number.isFinite(lat)) return refuse('缺少当前位置');
+  if (!body.glongitude || !body.glatitude || !Number.isFinite(lon) || !Number.isFinite(lat))
+    return refuse('缺少当前位置');
   const now = Date.now();
   if (body.status === 0) {
     if (order.status !== STATUS_WAITING) return refuse('运单已开始运输');
-    const attachments = typeof body.attachments === 'string' ? body.attachments.split(',').filter(Boolean) : [];
+    const attachments =
+      typeof body.attachments === 'string' ? body.attachments.split(',').filter(Boolean) : [];
     if (order.needAttachments === 1 && attachments.length === 0) return refuse('请上传出库单照片');
     order.status = STATUS_IN_TRANSIT;
     order.attachments = attachments;
@@ -319,7 +410,8 @@ function parseUpload(text: string): ReceivedGpsPoint[] | null {
   if (!Array.isArray(groups)) return null;
   const out: ReceivedGpsPoint[] = [];
   for (const g of groups as { orderCarId?: unknown; gps?: unknown }[]) {
-    if (typeof g !== 'object' || g === null || typeof g.orderCarId !== 'string' || !Array.isArray(g.gps)) return null;
+    if (typeof g !== 'object' || g === null || typeof g.orderCarId !== 'string' || !Array.isArray(g.gps))
+      return null;
     for (const p of g.gps as Record<string, unknown>[]) {
       const fields = [p?.orderCarId, p?.lat, p?.lon, p?.speed, p?.angle, p?.time].map(num);
       if (fields.some((f) => f === null)) return null;
@@ -378,7 +470,13 @@ export function registerOrder(router: Router): void {
     if (!order) return refuse('运单不存在');
     const gps = [...order.gps]
       .sort((a, b) => a.time - b.time)
-      .map((p) => ({ lat: String(p.lat), angle: String(p.angle), lon: String(p.lon), time: p.time, speed: String(p.speed) }));
+      .map((p) => ({
+        lat: String(p.lat),
+        angle: String(p.angle),
+        lon: String(p.lon),
+        time: p.time,
+        speed: String(p.speed),
+      }));
     return ok({ orderCarId: order.id, gps, isConvert: 0 });
   });
 }

@@ -70,7 +70,8 @@ function sms(ctx: Ctx): Reply {
       const puzzle = captchas(ctx.state).get(key);
       captchas(ctx.state).delete(key);
       const x = Number(q(ctx, 'x'));
-      if (!puzzle || !Number.isInteger(x) || Math.abs(x - puzzle.gapX) > CAPTCHA_TOLERANCE) return refuse('验证失败，请重试');
+      if (!puzzle || !Number.isInteger(x) || Math.abs(x - puzzle.gapX) > CAPTCHA_TOLERANCE)
+        return refuse('验证失败，请重试');
       if (known) return refuse('该手机号已注册');
       break;
     }
@@ -137,7 +138,12 @@ export function registerSystem(router: Router): void {
     if (!MD5.test(password)) return refuse('密码格式不正确');
     if (byPhone(ctx.state, mobile)) return refuse('该手机号已注册');
     if (!takeSmsCode(ctx.state, mobile, '0', q(ctx, 'code'))) return refuse('验证码错误');
-    const driver: Driver = { id: Math.max(...ctx.state.drivers.map((d) => d.id)) + 1, name, phone: mobile, passwordMd5: password };
+    const driver: Driver = {
+      id: Math.max(...ctx.state.drivers.map((d) => d.id)) + 1,
+      name,
+      phone: mobile,
+      passwordMd5: password,
+    };
     ctx.state.drivers.push(driver);
     createProfile(ctx.state, driver.id);
     const token = ctx.state.issueToken(driver);
@@ -195,7 +201,13 @@ export function registerSystem(router: Router): void {
     const d = requireDriver(ctx);
     if (isReply(d)) return d;
     const busy = orders(ctx.state).some((o) => o.driverId === d.id && o.status === STATUS_IN_TRANSIT);
-    return { body: { code: '200', data: { canLogOff: busy ? 0 : 1 }, msg: busy ? '您有运输中的运单，暂不能注销' : '操作成功' } };
+    return {
+      body: {
+        code: '200',
+        data: { canLogOff: busy ? 0 : 1 },
+        msg: busy ? '您有运输中的运单，暂不能注销' : '操作成功',
+      },
+    };
   });
 
   router.on('GET', 'tvpo/driver/api/system/logoff/v1', (ctx) => {

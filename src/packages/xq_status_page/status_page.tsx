@@ -48,7 +48,15 @@ function LoadingPage(): ReactNode {
   );
 }
 
-function EmptyWidget({ type, title, onReload }: { type: StatusPageType; title: string; onReload: () => void }): ReactNode {
+function EmptyWidget({
+  type,
+  title,
+  onReload,
+}: {
+  type: StatusPageType;
+  title: string;
+  onReload: () => void;
+}): ReactNode {
   return (
     <div
       className="xq-status-page"
@@ -60,7 +68,14 @@ function EmptyWidget({ type, title, onReload }: { type: StatusPageType; title: s
     >
       <div className="xq-status-page__column">
         {type === StatusPageType.empty && (
-          <img className="xq-status-page__image" src={emptyImage} width={140} height={120} alt="" draggable={false} />
+          <img
+            className="xq-status-page__image"
+            src={emptyImage}
+            width={140}
+            height={120}
+            alt=""
+            draggable={false}
+          />
         )}
         <div className="xq-status-page__title">{title}</div>
         {type === StatusPageType.error && (

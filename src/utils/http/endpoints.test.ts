@@ -46,14 +46,48 @@ interface Case {
 const data = (r: unknown) => {
   const result = r as RequestResult<{ data?: Record<string, unknown> }>;
   expect(result.isSuccess, result.localizedDescription).toBe(true);
-  return (result.data?.data ?? {}) as Record<string, unknown>;
+  return result.data?.data ?? {};
 };
-const success = (r: unknown) => expect((r as RequestResult<unknown>).isSuccess, (r as RequestResult<unknown>).localizedDescription).toBe(true);
+const success = (r: unknown) =>
+  expect((r as RequestResult<unknown>).isSuccess, (r as RequestResult<unknown>).localizedDescription).toBe(
+    true,
+  );
 const code = (key: string, value: string) => () => standIn.s.state.smsCodes.set(key, value);
-const track = JSON.stringify([{ orderCarId: '1214', gps: [{ orderCarId: 1214, lat: 31.38, lon: 120.98, speed: 0.0, angle: 90.5, time: 1714960000000 }] }]);
-const node = { orderCarId: 1201, status: 0, glongitude: '120.980700', glatitude: '31.385600', attachments: '' };
-const profile = { cardPath1: 'a', cardPath2: 'b', driveLicense: 'c', driveLicense2: 'd', roadTransportImg: '', name: '张师傅', driverIdentity: 3, cardNum: '320583198503127715', roadTransportNo: '320583198503127715' };
-const report = { appOsType: '0', appVersion: '1.0.0', errorCode: '-1', errorData: '', errorMsg: 'x', errorType: '司机-移动端', phoneType: null, systemVersion: null, userId: 1001 };
+const track = JSON.stringify([
+  {
+    orderCarId: '1214',
+    gps: [{ orderCarId: 1214, lat: 31.38, lon: 120.98, speed: 0.0, angle: 90.5, time: 1714960000000 }],
+  },
+]);
+const node = {
+  orderCarId: 1201,
+  status: 0,
+  glongitude: '120.980700',
+  glatitude: '31.385600',
+  attachments: '',
+};
+const profile = {
+  cardPath1: 'a',
+  cardPath2: 'b',
+  driveLicense: 'c',
+  driveLicense2: 'd',
+  roadTransportImg: '',
+  name: '张师傅',
+  driverIdentity: 3,
+  cardNum: '320583198503127715',
+  roadTransportNo: '320583198503127715',
+};
+const report = {
+  appOsType: '0',
+  appVersion: '1.0.0',
+  errorCode: '-1',
+  errorData: '',
+  errorMsg: 'x',
+  errorType: '司机-移动端',
+  phoneType: null,
+  systemVersion: null,
+  userId: 1001,
+};
 
 // Every operation, its request as the service receives it, and its decoded answer.
 const cases: Record<string, Case> = {
@@ -64,7 +98,13 @@ const cases: Record<string, Case> = {
     query: 'imei&pageSize=10&pageNo=1&type=0',
     check: (r) => {
       const d = data(r);
-      expect(d).toMatchObject({ page: '1', pageSize: '10', pageCount: '2', toTransportOrderCount: '13', transportOrderCount: '12' });
+      expect(d).toMatchObject({
+        page: '1',
+        pageSize: '10',
+        pageCount: '2',
+        toTransportOrderCount: '13',
+        transportOrderCount: '12',
+      });
       expect(d.orderList).toHaveLength(10);
     },
   },
@@ -73,7 +113,10 @@ const cases: Record<string, Case> = {
     method: 'GET',
     path: `${API}order/orderList/v1`,
     query: 'imei&pageSize=10&pageNo=1&type=9&orderCode=3101',
-    check: (r) => expect((data(r).orderList as { orderCode: string }[]).map((o) => o.orderCode)).toEqual(['YD202405063101']),
+    check: (r) =>
+      expect((data(r).orderList as { orderCode: string }[]).map((o) => o.orderCode)).toEqual([
+        'YD202405063101',
+      ]),
   },
   'WaybillClient.queryTransportOrderCarIds': {
     call: () => WaybillClient.queryTransportOrderCarIds(client(), { driverId: 1001 }),
@@ -83,7 +126,8 @@ const cases: Record<string, Case> = {
     body: '',
     check: (r) => {
       success(r);
-      const list = (r as RequestResult<{ data?: { orderCarId?: number; carNum?: string }[] }>).data?.data ?? [];
+      const list =
+        (r as RequestResult<{ data?: { orderCarId?: number; carNum?: string }[] }>).data?.data ?? [];
       expect(list).toHaveLength(12);
       expect(list[0]).toMatchObject({ orderCarId: 1214, carNum: '沪A3M521' });
     },
@@ -96,7 +140,9 @@ const cases: Record<string, Case> = {
     body: track,
     check: (r) => {
       success(r);
-      expect(receivedGps(standIn.s.state)).toEqual([{ orderCarId: 1214, lat: 31.38, lon: 120.98, speed: 0, angle: 90.5, time: 1714960000000 }]);
+      expect(receivedGps(standIn.s.state)).toEqual([
+        { orderCarId: 1214, lat: 31.38, lon: 120.98, speed: 0, angle: 90.5, time: 1714960000000 },
+      ]);
     },
   },
   'WaybillClient.changeNode': {
@@ -125,7 +171,12 @@ const cases: Record<string, Case> = {
     path: `${API}order/orderDetail/v1`,
     query: 'imei&id=1212',
     check: (r) => {
-      const d = data(r) as { id: number; loads: { latitude?: string; districts?: string }[]; items: unknown[]; nodes: unknown[] };
+      const d = data(r) as {
+        id: number;
+        loads: { latitude?: string; districts?: string }[];
+        items: unknown[];
+        nodes: unknown[];
+      };
       expect(d.id).toBe(1212);
       expect(d.loads[0].districts).toMatch(/\//);
       expect(d.loads[0].latitude).toBeUndefined(); // one of the waybills the start must geocode
@@ -134,16 +185,32 @@ const cases: Record<string, Case> = {
     },
   },
   'WaybillClient.queryCoordinate': {
-    prep: () => standIn.s.script({ path: 'geo-test/v3/geocode/geo', body: { status: '1', info: 'OK', infocode: '10000', count: '1', geocodes: [{ location: '120.98,31.38' }] } }),
+    prep: () =>
+      standIn.s.script({
+        path: 'geo-test/v3/geocode/geo',
+        body: {
+          status: '1',
+          info: 'OK',
+          infocode: '10000',
+          count: '1',
+          geocodes: [{ location: '120.98,31.38' }],
+        },
+      }),
     call: () => WaybillClient.queryCoordinate(client(), GEO()),
     method: 'GET',
     path: 'geo-test/v3/geocode/geo',
     query: 'address=%E6%98%86%E5%B1%B1&key=k',
-    check: (m) => expect((m as { geocodes?: { location?: string }[] }).geocodes?.[0].location).toBe('120.98,31.38'),
+    check: (m) =>
+      expect((m as { geocodes?: { location?: string }[] }).geocodes?.[0].location).toBe('120.98,31.38'),
   },
   'WaybillClient.changePhoneNumber': {
     prep: code('13900001111|3', '246810'),
-    call: () => WaybillClient.changePhoneNumber(client(), { oldMobile: DEMO_PHONE, newMobile: '13900001111', code: '246810' }),
+    call: () =>
+      WaybillClient.changePhoneNumber(client(), {
+        oldMobile: DEMO_PHONE,
+        newMobile: '13900001111',
+        code: '246810',
+      }),
     method: 'GET',
     path: `${API}system/changePhoneNumber/v1`,
     query: `imei&oldMobile=${DEMO_PHONE}&newMobile=13900001111&code=246810`,
@@ -164,7 +231,13 @@ const cases: Record<string, Case> = {
   },
   'RequestClient.forgetPassword': {
     prep: code(`${DEMO_PHONE}|2`, '135790'),
-    call: () => RequestClient.forgetPassword(client(), { mobile: DEMO_PHONE, password: NEW_PW, code: '135790', imei: 'rnd-imei' }),
+    call: () =>
+      RequestClient.forgetPassword(client(), {
+        mobile: DEMO_PHONE,
+        password: NEW_PW,
+        code: '135790',
+        imei: 'rnd-imei',
+      }),
     method: 'POST',
     path: `${API}system/reset/v1`,
     query: `imei=rnd-imei&mobile=${DEMO_PHONE}&password=${NEW_PW}&code=135790`,
@@ -175,7 +248,8 @@ const cases: Record<string, Case> = {
     },
   },
   'RequestClient.loginByPassword': {
-    call: () => RequestClient.loginByPassword(client(), { mobile: DEMO_PHONE, password: PW, imei: 'rnd-imei' }),
+    call: () =>
+      RequestClient.loginByPassword(client(), { mobile: DEMO_PHONE, password: PW, imei: 'rnd-imei' }),
     method: 'GET',
     path: `${API}system/login/v1`,
     query: `imei=rnd-imei&mobile=${DEMO_PHONE}&password=${PW}`,
@@ -206,12 +280,20 @@ const cases: Record<string, Case> = {
   },
   'RequestClient.register': {
     prep: code('13900002222|0', '654321'),
-    call: () => RequestClient.register(client(), { mobile: '13900002222', code: '654321', name: '刘师傅', password: PW, imei: 'rnd-imei' }),
+    call: () =>
+      RequestClient.register(client(), {
+        mobile: '13900002222',
+        code: '654321',
+        name: '刘师傅',
+        password: PW,
+        imei: 'rnd-imei',
+      }),
     method: 'POST',
     path: `${API}system/register/v1`,
     query: `imei=rnd-imei&mobile=13900002222&code=654321&name=${encodeURIComponent('刘师傅')}&password=${PW}`,
     body: '',
-    check: (r) => expect(data(r)).toMatchObject({ name: '刘师傅', userName: '13900002222', userId: 1002, isManager: 0 }),
+    check: (r) =>
+      expect(data(r)).toMatchObject({ name: '刘师傅', userName: '13900002222', userId: 1002, isManager: 0 }),
   },
   'RequestClient.getDriverInfo': {
     call: () => RequestClient.getDriverInfo(client(), {}),
@@ -239,7 +321,13 @@ const cases: Record<string, Case> = {
     method: 'GET',
     path: `${API}driver/driverInfo/v1`,
     query: 'imei',
-    check: (r) => expect(data(r)).toMatchObject({ id: 1001, name: '张师傅', registerOffice: '昆山市公安局', driverIdentity: 3 }),
+    check: (r) =>
+      expect(data(r)).toMatchObject({
+        id: 1001,
+        name: '张师傅',
+        registerOffice: '昆山市公安局',
+        driverIdentity: 3,
+      }),
   },
   'RequestClient.editPersonal': {
     call: () => RequestClient.editPersonal(client(), profile),
@@ -273,7 +361,8 @@ const cases: Record<string, Case> = {
     path: `${API}driver/identifyDriverLicense/v1`,
     query: 'imei&url=http%3A%2F%2Ffiles%2Fa.jpg',
     body: '',
-    check: (r) => expect(data(r)).toMatchObject({ num: '320583198503127715', prospectiveDrivingModels: 'A2' }),
+    check: (r) =>
+      expect(data(r)).toMatchObject({ num: '320583198503127715', prospectiveDrivingModels: 'A2' }),
   },
   'RequestClient.identifyIdLicense': {
     call: () => RequestClient.identifyIdLicense(client(), { url: 'http://files/b.jpg' }),
@@ -349,9 +438,15 @@ describe('every endpoint operation against the stand-in', () => {
     if (c.body !== undefined) expect(req.body).toBe(c.body);
     if (c.body) expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
     if (c.path.startsWith('geo-test')) {
-      expect(Object.keys(req.headers).filter((h) => ['tvpoauthtoken', 'clienttype', 'appversion'].includes(h))).toEqual([]);
+      expect(
+        Object.keys(req.headers).filter((h) => ['tvpoauthtoken', 'clienttype', 'appversion'].includes(h)),
+      ).toEqual([]);
     } else {
-      expect(req.headers).toMatchObject({ tvpoauthtoken: 'demo-token', clienttype: '1', appversion: '1.0.0' });
+      expect(req.headers).toMatchObject({
+        tvpoauthtoken: 'demo-token',
+        clienttype: '1',
+        appversion: '1.0.0',
+      });
     }
     c.check(answer);
   });
@@ -359,20 +454,51 @@ describe('every endpoint operation against the stand-in', () => {
   it('counts 29 operations', () => {
     const names = [RequestClient, WaybillClient, CommonRequestsClient].flatMap((g) => Object.keys(g));
     expect(names).toHaveLength(29);
-    for (const n of names) expect(Object.keys(cases).some((k) => k.endsWith('.' + n) || k.includes('.' + n + ' '))).toBe(true);
+    for (const n of names)
+      expect(Object.keys(cases).some((k) => k.endsWith('.' + n) || k.includes('.' + n + ' '))).toBe(true);
   });
 });
 
 type Op = () => Promise<RequestResult<unknown>>;
 // The operations that answer a result, with the reply field they read and their default text.
 const resultOps: [string, string, Op, 'message' | 'msg', string][] = [
-  ['orderList', 'orderList/v1', () => WaybillClient.orderList(client(), { pageSize: '10', pageNo: 1, type: 0 }), 'message', '列表获取失败'],
-  ['queryTransportOrderCarIds', 'queryTransportOrderCarIds/v3', () => WaybillClient.queryTransportOrderCarIds(client(), { driverId: 1001 }), 'msg', '列表获取失败'],
+  [
+    'orderList',
+    'orderList/v1',
+    () => WaybillClient.orderList(client(), { pageSize: '10', pageNo: 1, type: 0 }),
+    'message',
+    '列表获取失败',
+  ],
+  [
+    'queryTransportOrderCarIds',
+    'queryTransportOrderCarIds/v3',
+    () => WaybillClient.queryTransportOrderCarIds(client(), { driverId: 1001 }),
+    'msg',
+    '列表获取失败',
+  ],
   ['uploadGps', 'uploadGps/v1', () => WaybillClient.uploadGps(client(), track), 'message', '重新登录'],
   ['changeNode', 'changeNode/v3', () => WaybillClient.changeNode(client(), node), 'message', '重新登录'],
-  ['queryGps', 'queryGps/v1', () => WaybillClient.queryGps(client(), { orderCarId: 1214 }), 'message', '重新登录'],
-  ['orderDetail', 'orderDetail/v1', () => WaybillClient.orderDetail(client(), { id: 1201 }), 'message', '重新登录'],
-  ['changePhoneNumber', 'changePhoneNumber/v1', () => WaybillClient.changePhoneNumber(client(), {}), 'msg', '重新登录'],
+  [
+    'queryGps',
+    'queryGps/v1',
+    () => WaybillClient.queryGps(client(), { orderCarId: 1214 }),
+    'message',
+    '重新登录',
+  ],
+  [
+    'orderDetail',
+    'orderDetail/v1',
+    () => WaybillClient.orderDetail(client(), { id: 1201 }),
+    'message',
+    '重新登录',
+  ],
+  [
+    'changePhoneNumber',
+    'changePhoneNumber/v1',
+    () => WaybillClient.changePhoneNumber(client(), {}),
+    'msg',
+    '重新登录',
+  ],
   ['sms', 'getCode/v1', () => RequestClient.sms(client(), {}), 'message', '重新登录'],
   ['forgetPassword', 'reset/v1', () => RequestClient.forgetPassword(client(), {}), 'message', '重新登录'],
   ['loginByPassword', 'login/v1', () => RequestClient.loginByPassword(client(), {}), 'message', '重新登录'],
@@ -380,15 +506,57 @@ const resultOps: [string, string, Op, 'message' | 'msg', string][] = [
   ['getImageCode', 'getImageCode/v1', () => RequestClient.getImageCode(client(), {}), 'msg', '重新登录'],
   ['register', 'register/v1', () => RequestClient.register(client(), {}), 'message', '重新登录'],
   ['getDriverInfo', 'driverInfo/v1', () => RequestClient.getDriverInfo(client(), {}), 'message', '重新登录'],
-  ['getPersonalDetail', 'driverInfo/v1', () => RequestClient.getPersonalDetail(client()), 'message', '重新登录'],
-  ['editPersonal', 'editDriverInfo/v1', () => RequestClient.editPersonal(client(), {}), 'message', '重新登录'],
+  [
+    'getPersonalDetail',
+    'driverInfo/v1',
+    () => RequestClient.getPersonalDetail(client()),
+    'message',
+    '重新登录',
+  ],
+  [
+    'editPersonal',
+    'editDriverInfo/v1',
+    () => RequestClient.editPersonal(client(), {}),
+    'message',
+    '重新登录',
+  ],
   ['logoff', 'logoff/v1', () => RequestClient.logoff(client(), {}), 'msg', '重新登录'],
-  ['identifyDriverLicense', 'identifyDriverLicense/v1', () => RequestClient.identifyDriverLicense(client(), {}), 'msg', '重新登录'],
-  ['identifyIdLicense', 'identifyIdLicense/v1', () => RequestClient.identifyIdLicense(client(), {}), 'msg', '重新登录'],
-  ['identifyIdLicenseBack', 'identifyIdLicenseBack/v1', () => RequestClient.identifyIdLicenseBack(client(), {}), 'msg', '重新登录'],
+  [
+    'identifyDriverLicense',
+    'identifyDriverLicense/v1',
+    () => RequestClient.identifyDriverLicense(client(), {}),
+    'msg',
+    '重新登录',
+  ],
+  [
+    'identifyIdLicense',
+    'identifyIdLicense/v1',
+    () => RequestClient.identifyIdLicense(client(), {}),
+    'msg',
+    '重新登录',
+  ],
+  [
+    'identifyIdLicenseBack',
+    'identifyIdLicenseBack/v1',
+    () => RequestClient.identifyIdLicenseBack(client(), {}),
+    'msg',
+    '重新登录',
+  ],
   ['disabledCheck', 'disabledCheck', () => RequestClient.disabledCheck(client(), {}), 'msg', '重新登录'],
-  ['changePassword', 'changePassword/v1', () => RequestClient.changePassword(client(), {}), 'msg', '重新登录'],
-  ['checkPhonePassword', 'checkPhonePassword/v1', () => CommonRequestsClient.checkPhonePassword(client(), {}), 'msg', '重新登录'],
+  [
+    'changePassword',
+    'changePassword/v1',
+    () => RequestClient.changePassword(client(), {}),
+    'msg',
+    '重新登录',
+  ],
+  [
+    'checkPhonePassword',
+    'checkPhonePassword/v1',
+    () => CommonRequestsClient.checkPhonePassword(client(), {}),
+    'msg',
+    '重新登录',
+  ],
   ['saveLog', 'saveLog/v1', () => CommonRequestsClient.saveLog(client(), {}), 'msg', '重新登录'],
   ['logout', 'logout/v1', () => RequestClient.logout(client(), {}), 'message', '重新登录'],
   ['systemVersion', 'version/v1', () => CommonRequestsClient.systemVersion(client()), 'message', '重新登录'],
@@ -396,30 +564,41 @@ const resultOps: [string, string, Op, 'message' | 'msg', string][] = [
 const anyCodeOps = ['logout', 'systemVersion'];
 
 describe('refusals', () => {
-  it.each(resultOps)('%s: fails with its own reply field, else its default text', async (name, path, op, field, fallback) => {
-    standIn.s.script({ path, body: { code: '500', message: 'M文本', msg: 'G文本' }, times: 1 });
-    const withText = await op();
-    standIn.s.script({ path, body: { code: '500' }, times: 1 });
-    const without = await op();
-    if (anyCodeOps.includes(name)) {
-      expect([withText.isSuccess, without.isSuccess]).toEqual([true, true]);
-      return;
-    }
-    expect(withText.isSuccess).toBe(false);
-    expect(withText.data).toBeNull();
-    expect(withText.localizedDescription).toBe(field === 'message' ? 'M文本' : 'G文本');
-    expect(without.localizedDescription).toBe(fallback);
-  });
+  it.each(resultOps)(
+    '%s: fails with its own reply field, else its default text',
+    async (name, path, op, field, fallback) => {
+      standIn.s.script({ path, body: { code: '500', message: 'M文本', msg: 'G文本' }, times: 1 });
+      const withText = await op();
+      standIn.s.script({ path, body: { code: '500' }, times: 1 });
+      const without = await op();
+      if (anyCodeOps.includes(name)) {
+        expect([withText.isSuccess, without.isSuccess]).toEqual([true, true]);
+        return;
+      }
+      expect(withText.isSuccess).toBe(false);
+      expect(withText.data).toBeNull();
+      expect(withText.localizedDescription).toBe(field === 'message' ? 'M文本' : 'G文本');
+      expect(without.localizedDescription).toBe(fallback);
+    },
+  );
 
   // A reply that does not fit its model is a failure with the operation's text, never an exception.
-  it.each(resultOps)('%s: an undecodable reply is a failed result', async (_name, path, op, _field, fallback) => {
-    for (const body of [{ malformed: true }, { body: { code: 200 } }, { body: { code: '200', message: 5, msg: 5, data: [1] } }, { body: [] }]) {
-      standIn.s.script({ path, times: 1, ...body });
-      const r = await op();
-      expect(r.isSuccess).toBe(false);
-      expect(r.localizedDescription).toBe(fallback);
-    }
-  });
+  it.each(resultOps)(
+    '%s: an undecodable reply is a failed result',
+    async (_name, path, op, _field, fallback) => {
+      for (const body of [
+        { malformed: true },
+        { body: { code: 200 } },
+        { body: { code: '200', message: 5, msg: 5, data: [1] } },
+        { body: [] },
+      ]) {
+        standIn.s.script({ path, times: 1, ...body });
+        const r = await op();
+        expect(r.isSuccess).toBe(false);
+        expect(r.localizedDescription).toBe(fallback);
+      }
+    },
+  );
 
   it.each(resultOps)('%s: a failed exchange carries the HTTP error', async (_name, path, op) => {
     standIn.s.script({ path, status: 503, times: 1 });
@@ -484,13 +663,23 @@ describe('the special cases', () => {
 
   it('serviceNum stores the number, or the default for no number, a null, a bad reply or a failed exchange, without expiry handling', async () => {
     const pref = appStorage().serviceNum;
-    for (const rule of [{ body: { code: '200' } }, { body: { code: '200', data: null } }, { malformed: true }, { body: { data: 5 } }, { status: 500 }]) {
+    for (const rule of [
+      { body: { code: '200' } },
+      { body: { code: '200', data: null } },
+      { malformed: true },
+      { body: { data: 5 } },
+      { status: 500 },
+    ]) {
       pref.setValue('old');
       standIn.s.script({ path: 'queryMemberServiceTel', times: 1, ...rule });
       await RequestClient.serviceNum(client());
       expect(pref.getValue()).toBe(settings.serviceTel);
     }
-    standIn.s.script({ path: 'queryMemberServiceTel', body: { code: '201', message: 'token不能为空', data: '0512-5555' }, times: 1 });
+    standIn.s.script({
+      path: 'queryMemberServiceTel',
+      body: { code: '201', message: 'token不能为空', data: '0512-5555' },
+      times: 1,
+    });
     await RequestClient.serviceNum(client());
     expect(pref.getValue()).toBe('0512-5555');
     expect(toast).not.toHaveBeenCalled();
@@ -498,7 +687,11 @@ describe('the special cases', () => {
 
   it('queryCoordinate: no interceptor, no token, a 10-second limit; failures answer a model with only "info"', async () => {
     const get = vi.spyOn(Request, 'get');
-    standIn.s.script({ path: 'geo-test/v3/geocode/geo', body: { code: '201', message: 'token不能为空', status: '0' }, times: 1 });
+    standIn.s.script({
+      path: 'geo-test/v3/geocode/geo',
+      body: { code: '201', message: 'token不能为空', status: '0' },
+      times: 1,
+    });
     const m = await WaybillClient.queryCoordinate(client(), GEO());
     expect(m.status).toBe('0');
     expect(toast).not.toHaveBeenCalled();
@@ -524,7 +717,10 @@ describe('the special cases', () => {
     await DeviceInfo.getInstance().setAndroidInfo();
     await WaybillClient.queryGps(client(), { orderCarId: 1214 });
     await RequestClient.sms(client(), { mobile: DEMO_PHONE, type: '1', imei: 'rnd-imei' });
-    expect(standIn.s.journal.map((j) => j.rawQuery)).toEqual(['imei=a1b2c3d4e5f60718&orderCarId=1214', `imei=rnd-imei&mobile=${DEMO_PHONE}&type=1`]);
+    expect(standIn.s.journal.map((j) => j.rawQuery)).toEqual([
+      'imei=a1b2c3d4e5f60718&orderCarId=1214',
+      `imei=rnd-imei&mobile=${DEMO_PHONE}&type=1`,
+    ]);
     DeviceInfo.resetForTests();
     setDevicePort(previous);
   });

@@ -60,7 +60,11 @@ describe('ErrorLog.log', () => {
     await DeviceInfo.getInstance().setIosInfo();
     await ErrorLog.log('-1', '', 'x', '司机-移动端');
     const sent = reports()[0];
-    expect(JSON.parse(sent.body)).toMatchObject({ appOsType: '1', phoneType: 'iPhone14,2', systemVersion: '17.2' });
+    expect(JSON.parse(sent.body)).toMatchObject({
+      appOsType: '1',
+      phoneType: 'iPhone14,2',
+      systemVersion: '17.2',
+    });
     expect(sent.headers.clienttype).toBe('2');
   });
 

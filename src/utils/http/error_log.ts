@@ -29,10 +29,14 @@ function deviceFacts(): { phoneType: string | null; systemVersion: string | null
   const device = DeviceInfo.getInstance();
   if (platformOs() === 'ios') {
     const ios = device.getIosInfo();
-    return ios ? { phoneType: ios.machine, systemVersion: ios.systemVersion } : { phoneType: null, systemVersion: null };
+    return ios
+      ? { phoneType: ios.machine, systemVersion: ios.systemVersion }
+      : { phoneType: null, systemVersion: null };
   }
   const android = device.getAndroidInfo();
-  return android ? { phoneType: `${android.brand} ${android.model}`, systemVersion: android.release } : { phoneType: null, systemVersion: null };
+  return android
+    ? { phoneType: `${android.brand} ${android.model}`, systemVersion: android.release }
+    : { phoneType: null, systemVersion: null };
 }
 
 export const ErrorLog = {

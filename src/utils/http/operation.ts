@@ -25,7 +25,8 @@ export const codeIs200: SuccessTest = (code) => code === '200';
 /** No code test: any decoded reply is a success. */
 export const anyCode: SuccessTest = () => true;
 /** A failure only for a three-character code other than "200" ("500" fails, "1001" passes). */
-export const threeCharacterTest: SuccessTest = (code) => code === undefined || code === '200' || code.length !== 3;
+export const threeCharacterTest: SuccessTest = (code) =>
+  code === undefined || code === '200' || code.length !== 3;
 
 export interface Operation<M> {
   method: 'GET' | 'POST';

@@ -48,56 +48,122 @@ export const RequestClient = {
 
   /** SMS code: "mobile", "type" ("0" captcha, "1" sign-in, "2" reset, "3" new phone, "4" deletion), "imei". */
   sms(client: DriverClient, params: Params): Promise<RequestResult<DefaultModel>> {
-    return runOperation(client, { method: 'GET', path: 'tvpo/driver/api/system/getCode/v1', query: params, model: DefaultModel, text: 'message' });
+    return runOperation(client, {
+      method: 'GET',
+      path: 'tvpo/driver/api/system/getCode/v1',
+      query: params,
+      model: DefaultModel,
+      text: 'message',
+    });
   },
 
   /** Password reset, a POST with a query and no body: "mobile", "password", "code", "imei". */
   forgetPassword(client: DriverClient, params: Params): Promise<RequestResult<DefaultModel>> {
-    return runOperation(client, { method: 'POST', path: 'tvpo/driver/api/system/reset/v1', query: params, model: DefaultModel, text: 'message' });
+    return runOperation(client, {
+      method: 'POST',
+      path: 'tvpo/driver/api/system/reset/v1',
+      query: params,
+      model: DefaultModel,
+      text: 'message',
+    });
   },
 
   /** "mobile", "password" (MD5), "imei". */
   loginByPassword(client: DriverClient, params: Params): Promise<RequestResult<LoginModel>> {
-    return runOperation(client, { method: 'GET', path: 'tvpo/driver/api/system/login/v1', query: params, model: LoginModel, text: 'message' });
+    return runOperation(client, {
+      method: 'GET',
+      path: 'tvpo/driver/api/system/login/v1',
+      query: params,
+      model: LoginModel,
+      text: 'message',
+    });
   },
 
   /** "mobile", "code", "imei". */
   loginByCode(client: DriverClient, params: Params): Promise<RequestResult<LoginModel>> {
-    return runOperation(client, { method: 'GET', path: 'tvpo/driver/api/system/quickLogin/v1', query: params, model: LoginModel, text: 'message' });
+    return runOperation(client, {
+      method: 'GET',
+      path: 'tvpo/driver/api/system/quickLogin/v1',
+      query: params,
+      model: LoginModel,
+      text: 'message',
+    });
   },
 
   /** A new slider-captcha puzzle. */
   getImageCode(client: DriverClient, params: Params): Promise<RequestResult<ImageCodeModel>> {
-    return runOperation(client, { method: 'GET', path: 'tvpo/driver/api/system/getImageCode/v1', query: params, model: ImageCodeModel, text: 'msg' });
+    return runOperation(client, {
+      method: 'GET',
+      path: 'tvpo/driver/api/system/getImageCode/v1',
+      query: params,
+      model: ImageCodeModel,
+      text: 'msg',
+    });
   },
 
   /** Registration, a POST with a query and no body: "mobile", "code", "name", "password", "imei". */
   register(client: DriverClient, params: Params): Promise<RequestResult<RegisterModel>> {
-    return runOperation(client, { method: 'POST', path: 'tvpo/driver/api/system/register/v1', query: params, model: RegisterModel, text: 'message' });
+    return runOperation(client, {
+      method: 'POST',
+      path: 'tvpo/driver/api/system/register/v1',
+      query: params,
+      model: RegisterModel,
+      text: 'message',
+    });
   },
 
   getDriverInfo(client: DriverClient, params: Params): Promise<RequestResult<DriverInfoModel>> {
-    return runOperation(client, { method: 'GET', path: DRIVER_INFO, query: params, model: DriverInfoModel, text: 'message' });
+    return runOperation(client, {
+      method: 'GET',
+      path: DRIVER_INFO,
+      query: params,
+      model: DriverInfoModel,
+      text: 'message',
+    });
   },
 
   /** Sign-out: a success whatever the code. */
   logout(client: DriverClient, params: Params): Promise<RequestResult<BaseModel>> {
-    return runOperation(client, { method: 'GET', path: 'tvpo/driver/api/system/logout/v1', query: params, model: BaseModel, text: 'message', test: anyCode });
+    return runOperation(client, {
+      method: 'GET',
+      path: 'tvpo/driver/api/system/logout/v1',
+      query: params,
+      model: BaseModel,
+      text: 'message',
+      test: anyCode,
+    });
   },
 
   /** The profile, read from the same address as the driver information. */
   getPersonalDetail(client: DriverClient): Promise<RequestResult<PersonalDetailsModel>> {
-    return runOperation(client, { method: 'GET', path: DRIVER_INFO, model: PersonalDetailsModel, text: 'message' });
+    return runOperation(client, {
+      method: 'GET',
+      path: DRIVER_INFO,
+      model: PersonalDetailsModel,
+      text: 'message',
+    });
   },
 
   /** Profile save with the profile fields as the JSON body. */
   editPersonal(client: DriverClient, body: Record<string, unknown>): Promise<RequestResult<DefaultModel>> {
-    return runOperation(client, { method: 'POST', path: 'tvpo/driver/api/driver/editDriverInfo/v1', body, model: DefaultModel, text: 'message' });
+    return runOperation(client, {
+      method: 'POST',
+      path: 'tvpo/driver/api/driver/editDriverInfo/v1',
+      body,
+      model: DefaultModel,
+      text: 'message',
+    });
   },
 
   /** Account deletion: "mobile", "code". */
   logoff(client: DriverClient, params: Params): Promise<RequestResult<DefaultModel>> {
-    return runOperation(client, { method: 'GET', path: 'tvpo/driver/api/system/logoff/v1', query: params, model: DefaultModel, text: 'msg' });
+    return runOperation(client, {
+      method: 'GET',
+      path: 'tvpo/driver/api/system/logoff/v1',
+      query: params,
+      model: DefaultModel,
+      text: 'msg',
+    });
   },
 
   /**
@@ -122,7 +188,10 @@ export const RequestClient = {
   },
 
   /** Driving-licence recognition, a POST with the query "url" and no body. */
-  identifyDriverLicense(client: DriverClient, params: Params): Promise<RequestResult<IdentifyDriverLicenseModel>> {
+  identifyDriverLicense(
+    client: DriverClient,
+    params: Params,
+  ): Promise<RequestResult<IdentifyDriverLicenseModel>> {
     return runOperation(client, {
       method: 'POST',
       path: 'tvpo/driver/api/driver/identifyDriverLicense/v1',
@@ -144,7 +213,10 @@ export const RequestClient = {
   },
 
   /** Identity card, second side: query "url". */
-  identifyIdLicenseBack(client: DriverClient, params: Params): Promise<RequestResult<IdentifyIdLicenseBackModel>> {
+  identifyIdLicenseBack(
+    client: DriverClient,
+    params: Params,
+  ): Promise<RequestResult<IdentifyIdLicenseBackModel>> {
     return runOperation(client, {
       method: 'POST',
       path: 'tvpo/driver/api/driver/identifyIdLicenseBack/v1',
@@ -156,11 +228,23 @@ export const RequestClient = {
 
   /** Whether the account may be deleted ("canLogOff" 1). */
   disabledCheck(client: DriverClient, params: Params): Promise<RequestResult<CanLogOffModel>> {
-    return runOperation(client, { method: 'GET', path: 'tvpo/driver/api/system/disabledCheck', query: params, model: CanLogOffModel, text: 'msg' });
+    return runOperation(client, {
+      method: 'GET',
+      path: 'tvpo/driver/api/system/disabledCheck',
+      query: params,
+      model: CanLogOffModel,
+      text: 'msg',
+    });
   },
 
   /** "oldPassword", "newPassword" (both MD5). */
   changePassword(client: DriverClient, params: Params): Promise<RequestResult<DefaultModel>> {
-    return runOperation(client, { method: 'GET', path: 'tvpo/driver/api/system/changePassword/v1', query: params, model: DefaultModel, text: 'msg' });
+    return runOperation(client, {
+      method: 'GET',
+      path: 'tvpo/driver/api/system/changePassword/v1',
+      query: params,
+      model: DefaultModel,
+      text: 'msg',
+    });
   },
 };

@@ -23,7 +23,13 @@ const LIST_FAILURE = '列表获取失败';
 export const WaybillClient = {
   /** Track upload; the body is the ready JSON text of the pending points. */
   uploadGps(client: DriverClient, body: string): Promise<RequestResult<DefaultModel>> {
-    return runOperation(client, { method: 'POST', path: 'tvpo/driver/api/order/uploadGps/v1', body, model: DefaultModel, text: 'message' });
+    return runOperation(client, {
+      method: 'POST',
+      path: 'tvpo/driver/api/order/uploadGps/v1',
+      body,
+      model: DefaultModel,
+      text: 'message',
+    });
   },
 
   /** The driver's waybills in transit ("driverId"), a POST with a query and no body. */
@@ -54,7 +60,13 @@ export const WaybillClient = {
 
   /** Transport start (status 0) or end (status 1) with the current position. */
   changeNode(client: DriverClient, body: Record<string, unknown>): Promise<RequestResult<DefaultModel>> {
-    return runOperation(client, { method: 'POST', path: 'tvpo/driver/api/order/changeNode/v3', body, model: DefaultModel, text: 'message' });
+    return runOperation(client, {
+      method: 'POST',
+      path: 'tvpo/driver/api/order/changeNode/v3',
+      body,
+      model: DefaultModel,
+      text: 'message',
+    });
   },
 
   /**
@@ -67,7 +79,11 @@ export const WaybillClient = {
     const interceptors = client.interceptors.filter((i) => !(i instanceof TokenInvalidInterceptor));
     let body: unknown;
     try {
-      body = await Request.get(address, { connectTimeout: GEOCODE_TIMEOUT_MS, receiveTimeout: GEOCODE_TIMEOUT_MS }, { interceptors });
+      body = await Request.get(
+        address,
+        { connectTimeout: GEOCODE_TIMEOUT_MS, receiveTimeout: GEOCODE_TIMEOUT_MS },
+        { interceptors },
+      );
     } catch (e) {
       if (e instanceof HttpError) return new CoordinatesModel({ info: `请求失败: ${String(e.error)}` });
       throw e;
@@ -83,7 +99,13 @@ export const WaybillClient = {
 
   /** The recorded track of one waybill ("orderCarId"). */
   queryGps(client: DriverClient, params: Params): Promise<RequestResult<GpsModel>> {
-    return runOperation(client, { method: 'GET', path: 'tvpo/driver/api/order/queryGps/v1', query: params, model: GpsModel, text: 'message' });
+    return runOperation(client, {
+      method: 'GET',
+      path: 'tvpo/driver/api/order/queryGps/v1',
+      query: params,
+      model: GpsModel,
+      text: 'message',
+    });
   },
 
   /** One waybill ("id"). */

@@ -13,7 +13,9 @@ describe('XQNavigationPage', () => {
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     expect(screen.getByText('首页')).toBeTruthy();
     expect(screen.getByText('搜索')).toBeTruthy();
-    expect(container.querySelector<HTMLElement>('.xq-nav-bar')!.style.background).toBe('var(--tl-system-background)');
+    expect(container.querySelector<HTMLElement>('.xq-nav-bar')!.style.background).toBe(
+      'var(--tl-system-background)',
+    );
     expect(container.querySelector<HTMLElement>('.xq-nav-page')!.style.background).toBe('rgb(242, 242, 247)');
   });
 
@@ -28,10 +30,14 @@ describe('XQNavigationPage', () => {
       return true;
     });
     const back = screen.getByRole('button', { name: '返回' });
-    act(() => fireEvent.click(back));
+    act(() => {
+      fireEvent.click(back);
+    });
     expect(overlayOpen).toBe(false);
     expect(nav.stack).toHaveLength(2);
-    act(() => fireEvent.click(back));
+    act(() => {
+      fireEvent.click(back);
+    });
     expect(nav.stack).toHaveLength(1);
   });
 });

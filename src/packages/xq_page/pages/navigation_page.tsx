@@ -2,7 +2,7 @@
 // trailing view) over the body. The back control shows whenever the page's route can
 // be popped and goes through the root navigator, so a screen's own back rule and open
 // overlays see it first, exactly like the system back button.
-import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { globalNavigatorKey } from '../../../app/navigator';
 import { CupertinoColors } from '../../xq_utils_modifier/extensions/ui/color';
 import { useKeyboardInset } from '../../xq_utils_modifier/layout/keyboard';
@@ -35,10 +35,8 @@ function useCanPop(): boolean {
   const nav = globalNavigatorKey.currentState;
   // A page is built when it becomes the top route; remember which route that was.
   const [key] = useState(() => nav.current.key);
-  const stack = useSyncExternalStore(
-    (cb) => nav.subscribe(cb),
-    () => nav.stack,
-  );
+  const subscribe = useCallback((cb: () => void) => nav.subscribe(cb), [nav]);
+  const stack = useSyncExternalStore(subscribe, () => nav.stack);
   const index = stack.findIndex((e) => e.key === key);
   return index > 0;
 }
@@ -60,7 +58,10 @@ export function XQNavigationPage({
   const back = showBack ?? canPop;
   return (
     <div className="xq-nav-page" style={{ background: backgroundColor }}>
-      <div className="xq-nav-bar" style={{ background: barBackgroundColor ?? CupertinoColors.systemBackground }}>
+      <div
+        className="xq-nav-bar"
+        style={{ background: barBackgroundColor ?? CupertinoColors.systemBackground }}
+      >
         <div className="xq-nav-bar__row">
           <div className="xq-nav-bar__leading">
             {leading ??
@@ -75,7 +76,14 @@ export function XQNavigationPage({
                   }}
                 >
                   <svg viewBox="0 0 12 21" width="12" height="21" aria-hidden="true">
-                    <path d="M10.5 1.5 L1.5 10.5 L10.5 19.5" fill="none" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
+                    <path
+                      d="M10.5 1.5 L1.5 10.5 L10.5 19.5"
+                      fill="none"
+                      stroke="currentColor"
+                      strokeWidth="2.6"
+                      strokeLinecap="round"
+                      strokeLinejoin="round"
+                    />
                   </svg>
                 </button>
               ))}

@@ -15,7 +15,12 @@ interface Row {
 
 const DELAY_MS = 400;
 
-function fetchPage(name: string, page: number, pageSize: number, pageCount: number): Promise<{ rows: Row[]; page: number; pageCount: number }> {
+function fetchPage(
+  name: string,
+  page: number,
+  pageSize: number,
+  pageCount: number,
+): Promise<{ rows: Row[]; page: number; pageCount: number }> {
   return new Promise((resolve) =>
     setTimeout(() => {
       const rows = Array.from({ length: pageSize }, (_, i) => {
@@ -27,7 +32,15 @@ function fetchPage(name: string, page: number, pageSize: number, pageCount: numb
   );
 }
 
-export function DemoList({ name, pageSize, pageCount: pages }: { name: string; pageSize: number; pageCount: number }): ReactNode {
+export function DemoList({
+  name,
+  pageSize,
+  pageCount: pages,
+}: {
+  name: string;
+  pageSize: number;
+  pageCount: number;
+}): ReactNode {
   const [controller] = useState(() => new PullUploadController());
   const [dataList, setDataList] = useState<Row[]>([]);
   const [statusType, setStatusType] = useState(StatusPageType.loading);
@@ -64,14 +77,14 @@ export function DemoList({ name, pageSize, pageCount: pages }: { name: string; p
     return () => {
       alive.current = false;
     };
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- loads once when the list is shown
+  }, []); // loads once when the list is shown
 
   return (
     <ProviderModifier providers={[controller]}>
       <div className="kit-demo__list" data-testid={`list-${name}`}>
         <div className="kit-demo__counts" data-testid={`counts-${name}`}>
-          首页 {counts.firstPages} 次 · 翻页 <b data-testid={`next-pages-${name}`}>{counts.nextPages}</b> 次 · 下拉{' '}
-          {counts.refreshes} 次 · {dataList.length} 行
+          首页 {counts.firstPages} 次 · 翻页 <b data-testid={`next-pages-${name}`}>{counts.nextPages}</b> 次 ·
+          下拉 {counts.refreshes} 次 · {dataList.length} 行
         </div>
         <StatusPage type={statusType} title="列表为空" onReload={() => void waybillList()}>
           <PullScrollView
@@ -83,11 +96,17 @@ export function DemoList({ name, pageSize, pageCount: pages }: { name: string; p
               void waybillList();
             }}
             onScrollOffset={(offset) => {
-              if (paging.current.currentPage < paging.current.pageCount) controller.setOffset(offset, morewaybillList);
+              if (paging.current.currentPage < paging.current.pageCount)
+                controller.setOffset(offset, morewaybillList);
             }}
           >
             {dataList.map((row) => (
-              <UICircularContainer key={row.id} padding="14px 12px" style={{ marginBottom: 10 }} onTap={() => {}}>
+              <UICircularContainer
+                key={row.id}
+                padding="14px 12px"
+                style={{ marginBottom: 10 }}
+                onTap={() => {}}
+              >
                 <span className="kit-demo__row">{row.text}</span>
               </UICircularContainer>
             ))}

@@ -74,7 +74,12 @@ function Pieces(): ReactNode {
     <div className="kit-demo__pieces">
       <Section title="UITextButton">
         <div className="kit-demo__buttons">
-          <UITextButton title="开始运输" color={CupertinoColors.systemBlue} padding="0 20px" onPressed={() => setTaps((n) => n + 1)} />
+          <UITextButton
+            title="开始运输"
+            color={CupertinoColors.systemBlue}
+            padding="0 20px"
+            onPressed={() => setTaps((n) => n + 1)}
+          />
           <UITextButton title="不可用" color={CupertinoColors.systemBlue} padding="0 20px" />
           <UITextButton
             title="取消"
@@ -100,8 +105,18 @@ function Pieces(): ReactNode {
       </Section>
 
       <Section title="RightArrowContainer · UISeparator · CupertinoFormRow">
-        <RightArrowContainer title="设置" imageName="" onTap={() => kitConfig.toast('设置')} dividingLineOption={new DividingLineOption({ padding: '0 15px' })} />
-        <RightArrowContainer title="个人资料" imageName="" subTitle="(审核中)" onTap={() => kitConfig.toast('个人资料')} />
+        <RightArrowContainer
+          title="设置"
+          imageName=""
+          onTap={() => kitConfig.toast('设置')}
+          dividingLineOption={new DividingLineOption({ padding: '0 15px' })}
+        />
+        <RightArrowContainer
+          title="个人资料"
+          imageName=""
+          subTitle="(审核中)"
+          onTap={() => kitConfig.toast('个人资料')}
+        />
         <UISeparator />
         <CupertinoFormRow prefix={<span>开发者</span>}>
           <CupertinoDisclosureIndicator />
@@ -109,7 +124,11 @@ function Pieces(): ReactNode {
       </Section>
 
       <Section title="UICircularContainer · DottedLine · 重量">
-        <UICircularContainer color={CupertinoColors.systemBlue} padding={12} onTap={() => kitConfig.toast('卡片')}>
+        <UICircularContainer
+          color={CupertinoColors.systemBlue}
+          padding={12}
+          onTap={() => kitConfig.toast('卡片')}
+        >
           <div style={{ color: '#fff', marginBottom: 8 }}>运单号 TL202400001</div>
           <DottedLine />
           <div style={{ color: '#fff', marginTop: 8 }}>
@@ -125,12 +144,26 @@ function Pieces(): ReactNode {
 
       <Section title="StatusPage">
         <div className="kit-demo__buttons">
-          {[StatusPageType.none, StatusPageType.loading, StatusPageType.empty, StatusPageType.error].map((t) => (
-            <UITextButton key={t} title={t} fontSize={14} minSize={32} padding="0 10px" color={CupertinoColors.systemBlue} onPressed={() => setStatusType(t)} />
-          ))}
+          {[StatusPageType.none, StatusPageType.loading, StatusPageType.empty, StatusPageType.error].map(
+            (t) => (
+              <UITextButton
+                key={t}
+                title={t}
+                fontSize={14}
+                minSize={32}
+                padding="0 10px"
+                color={CupertinoColors.systemBlue}
+                onPressed={() => setStatusType(t)}
+              />
+            ),
+          )}
         </div>
         <div className="kit-demo__status-box">
-          <StatusPage type={statusType} title={statusType === StatusPageType.error ? '网络连接失败' : '列表为空'} onReload={() => setReloads((n) => n + 1)}>
+          <StatusPage
+            type={statusType}
+            title={statusType === StatusPageType.error ? '网络连接失败' : '列表为空'}
+            onReload={() => setReloads((n) => n + 1)}
+          >
             <div style={{ padding: 16 }}>内容（type none）</div>
           </StatusPage>
         </div>
@@ -139,27 +172,75 @@ function Pieces(): ReactNode {
 
       <Section title="对话框与工具">
         <div className="kit-demo__buttons">
-          <UITextButton title="CustomAlert" fontSize={14} minSize={36} padding="0 10px" color={CupertinoColors.systemBlue} onPressed={alert} />
-          <UITextButton title="加载中 2 秒" fontSize={14} minSize={36} padding="0 10px" color={CupertinoColors.systemBlue} onPressed={() => loading()} />
-          <UITextButton title="识别倒计时" fontSize={14} minSize={36} padding="0 10px" color={CupertinoColors.systemBlue} onPressed={() => loading('ocr')} />
-          <UITextButton title="日期" fontSize={14} minSize={36} padding="0 10px" color={CupertinoColors.systemBlue} onPressed={() => setSheet(true)} />
-          <UITextButton title="拨打电话" fontSize={14} minSize={36} padding="0 10px" color={CupertinoColors.systemBlue} onPressed={() => MakeingCall('400-000-0000')} />
+          <UITextButton
+            title="CustomAlert"
+            fontSize={14}
+            minSize={36}
+            padding="0 10px"
+            color={CupertinoColors.systemBlue}
+            onPressed={alert}
+          />
+          <UITextButton
+            title="加载中 2 秒"
+            fontSize={14}
+            minSize={36}
+            padding="0 10px"
+            color={CupertinoColors.systemBlue}
+            onPressed={() => loading()}
+          />
+          <UITextButton
+            title="识别倒计时"
+            fontSize={14}
+            minSize={36}
+            padding="0 10px"
+            color={CupertinoColors.systemBlue}
+            onPressed={() => loading('ocr')}
+          />
+          <UITextButton
+            title="日期"
+            fontSize={14}
+            minSize={36}
+            padding="0 10px"
+            color={CupertinoColors.systemBlue}
+            onPressed={() => setSheet(true)}
+          />
+          <UITextButton
+            title="拨打电话"
+            fontSize={14}
+            minSize={36}
+            padding="0 10px"
+            color={CupertinoColors.systemBlue}
+            onPressed={() => MakeingCall('400-000-0000')}
+          />
           <UITextButton
             title="分享到微信"
             fontSize={14}
             minSize={36}
             padding="0 10px"
             color={CupertinoColors.systemBlue}
-            onPressed={() => void SocialShare.shareImg('/data/share/运单.jpg').then(() => kitConfig.toast('已交给微信'))}
+            onPressed={() =>
+              void SocialShare.shareImg('/data/share/运单.jpg').then(() => kitConfig.toast('已交给微信'))
+            }
           />
-          <UITextButton title="防抖 800ms" fontSize={14} minSize={36} padding="0 10px" color={CupertinoColors.systemBlue} onPressed={() => run()} />
+          <UITextButton
+            title="防抖 800ms"
+            fontSize={14}
+            minSize={36}
+            padding="0 10px"
+            color={CupertinoColors.systemBlue}
+            onPressed={() => run()}
+          />
         </div>
         <p className="kit-demo__note">
           日期 {date.toLocaleDateString('zh-CN')} · 防抖执行 {debounced} 次
         </p>
       </Section>
 
-      <AppearModifier id="kit-demo-appear" onAppear={() => setAppears((n) => n + 1)} style={{ height: 'auto' }}>
+      <AppearModifier
+        id="kit-demo-appear"
+        onAppear={() => setAppears((n) => n + 1)}
+        style={{ height: 'auto' }}
+      >
         <p className="kit-demo__note">这一行完全出现过 {appears} 次（滚出再滚入会加一）</p>
       </AppearModifier>
 
@@ -183,7 +264,11 @@ function DemoHome(): ReactNode {
       title="界面组件"
       backgroundColor={CupertinoColors.systemGroupedBackground}
       trailing={
-        <span role="button" tabIndex={0} onClick={() => void globalNavigatorKey.currentState.push(SECOND_PAGE)}>
+        <span
+          role="button"
+          tabIndex={0}
+          onClick={() => void globalNavigatorKey.currentState.push(SECOND_PAGE)}
+        >
           下一页
         </span>
       }
@@ -196,7 +281,14 @@ function DemoHome(): ReactNode {
             ['long', '长列表'],
           ] as const
         ).map(([key, label]) => (
-          <button key={key} type="button" role="tab" aria-selected={tab === key} className="kit-demo__tab" onClick={() => setTab(key)}>
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={tab === key}
+            className="kit-demo__tab"
+            onClick={() => setTab(key)}
+          >
             {label}
           </button>
         ))}

@@ -5,7 +5,10 @@ export const DEBOUNCE_MS = 800;
 
 export type Debounced<A extends unknown[]> = ((...args: A) => void) & { cancel(): void };
 
-export function debounce<A extends unknown[]>(action: (...args: A) => void, waitMs = DEBOUNCE_MS): Debounced<A> {
+export function debounce<A extends unknown[]>(
+  action: (...args: A) => void,
+  waitMs = DEBOUNCE_MS,
+): Debounced<A> {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const run = (...args: A): void => {
     if (timer !== null) clearTimeout(timer);

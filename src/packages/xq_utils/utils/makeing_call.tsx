@@ -24,7 +24,10 @@ export function MakeingCall(phone: string, options: { title?: string } = {}): vo
         close();
         const number = dialableNumber(phone);
         // Nothing to dial; the outcome of a dial request is not looked at either.
-        if (number !== '') void launcherPort().openUrl(`tel:${number}`).catch(() => false);
+        if (number !== '')
+          void launcherPort()
+            .openUrl(`tel:${number}`)
+            .catch(() => false);
       }}
     />
   ));

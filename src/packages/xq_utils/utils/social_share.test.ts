@@ -12,7 +12,13 @@ const original = wechatPort();
 beforeEach(() => {
   wechat = new RecordingWechat('拓岚通司机');
   setWechatPort(wechat);
-  configureKit({ wechat: { appIds: [CARRIER, DRIVER], carrierAppName: '拓岚通承运商', universalLink: 'https://example.com/app/' } });
+  configureKit({
+    wechat: {
+      appIds: [CARRIER, DRIVER],
+      carrierAppName: '拓岚通承运商',
+      universalLink: 'https://example.com/app/',
+    },
+  });
 });
 afterEach(() => {
   setWechatPort(original);
@@ -42,10 +48,21 @@ describe('SocialShare', () => {
     setPlatformOs('ios');
     wechat.displayName = '拓岚通承运商';
     await SocialShare.shareFile('/tmp/a.b/report.pdf');
-    expect(wechat.calls[0]).toEqual({ op: 'registerApp', appId: CARRIER, universalLink: 'https://example.com/app/' });
+    expect(wechat.calls[0]).toEqual({
+      op: 'registerApp',
+      appId: CARRIER,
+      universalLink: 'https://example.com/app/',
+    });
     expect(wechat.calls[1]).toEqual({
       op: 'shareFile',
-      share: { path: '/tmp/a.b/report.pdf', suffix: '.pdf', title: 'report.pdf', description: '', compressThumbnail: true, scene: 'session' },
+      share: {
+        path: '/tmp/a.b/report.pdf',
+        suffix: '.pdf',
+        title: 'report.pdf',
+        description: '',
+        compressThumbnail: true,
+        scene: 'session',
+      },
     });
   });
 

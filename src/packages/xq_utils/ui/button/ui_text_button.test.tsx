@@ -10,14 +10,21 @@ describe('UITextButton', () => {
 
   it('without onPressed shows disabledColor when it has a color, no fill when not, keeps its text colour, and does not fade', () => {
     const { rerender } = render(
-      <UITextButton title="开始运输" color="rgb(0, 122, 255)" disabledColor="rgb(1, 2, 3)" textColor="rgb(9, 9, 9)" />,
+      <UITextButton
+        title="开始运输"
+        color="rgb(0, 122, 255)"
+        disabledColor="rgb(1, 2, 3)"
+        textColor="rgb(9, 9, 9)"
+      />,
     );
     const b = screen.getByRole('button', { name: '开始运输' });
     expect(b).toHaveProperty('disabled', true);
     expect(b.style.background).toBe('rgb(1, 2, 3)');
     expect(b.style.color).toBe('rgb(9, 9, 9)');
     fireEvent.pointerDown(b);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(opacity()).toBe('1');
 
     rerender(<UITextButton title="开始运输" />);
@@ -48,7 +55,9 @@ describe('UITextButton', () => {
     fireEvent.pointerDown(b);
     expect(opacity()).toBe('0.3');
     expect(b.dataset.pressed).toBe('true');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(opacity()).toBe('0.3');
     fireEvent.pointerUp(b);
     expect(opacity()).toBe('1');
@@ -59,10 +68,14 @@ describe('UITextButton', () => {
     render(<UITextButton title="确定" onPressed={() => {}} />);
     const b = screen.getByRole('button');
     fireEvent.pointerDown(b);
-    act(() => vi.advanceTimersByTime(40));
+    act(() => {
+      vi.advanceTimersByTime(40);
+    });
     fireEvent.pointerUp(b);
     expect(opacity()).toBe('0.4');
-    act(() => vi.advanceTimersByTime(FADE_OUT_MS - 40));
+    act(() => {
+      vi.advanceTimersByTime(FADE_OUT_MS - 40);
+    });
     expect(opacity()).toBe('1');
   });
 
@@ -70,12 +83,16 @@ describe('UITextButton', () => {
     render(<UITextButton title="确定" onPressed={() => {}} />);
     const b = screen.getByRole('button');
     fireEvent.pointerDown(b);
-    act(() => vi.advanceTimersByTime(FADE_OUT_MS));
+    act(() => {
+      vi.advanceTimersByTime(FADE_OUT_MS);
+    });
     fireEvent.pointerUp(b);
     expect(opacity()).toBe('1');
     fireEvent.pointerDown(b);
     expect(opacity()).toBe('1');
-    act(() => vi.advanceTimersByTime(FADE_IN_MS));
+    act(() => {
+      vi.advanceTimersByTime(FADE_IN_MS);
+    });
     expect(opacity()).toBe('0.4');
   });
 
@@ -84,7 +101,9 @@ describe('UITextButton', () => {
     render(<UITextButton title="确定" onPressed={onPressed} />);
     const b = screen.getByRole('button');
     fireEvent.pointerDown(b);
-    act(() => vi.advanceTimersByTime(FADE_OUT_MS));
+    act(() => {
+      vi.advanceTimersByTime(FADE_OUT_MS);
+    });
     fireEvent.pointerLeave(b);
     expect(opacity()).toBe('1');
     expect(onPressed).not.toHaveBeenCalled();

@@ -18,7 +18,10 @@ export type Alignment =
   | 'bottomCenter'
   | 'bottomRight';
 
-const ALIGN: Record<Alignment, { justifyContent: string; alignItems: string; textAlign: CSSProperties['textAlign'] }> = {
+const ALIGN: Record<
+  Alignment,
+  { justifyContent: string; alignItems: string; textAlign: CSSProperties['textAlign'] }
+> = {
   topLeft: { justifyContent: 'flex-start', alignItems: 'flex-start', textAlign: 'left' },
   topCenter: { justifyContent: 'center', alignItems: 'flex-start', textAlign: 'center' },
   topRight: { justifyContent: 'flex-end', alignItems: 'flex-start', textAlign: 'right' },

@@ -5,7 +5,12 @@ import './activity_indicator.css';
 export function CupertinoActivityIndicator({ radius = 10 }: { radius?: number }): ReactNode {
   const size = radius * 2;
   return (
-    <span className="xq-activity" role="progressbar" aria-label="加载中" style={{ width: size, height: size }}>
+    <span
+      className="xq-activity"
+      role="progressbar"
+      aria-label="加载中"
+      style={{ width: size, height: size }}
+    >
       <svg viewBox="0 0 20 20" width={size} height={size} aria-hidden="true">
         {Array.from({ length: 12 }, (_, i) => (
           <rect

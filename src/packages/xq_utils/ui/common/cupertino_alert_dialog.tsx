@@ -34,7 +34,11 @@ export function CupertinoAlertDialog({
             <button
               key={a.text}
               type="button"
-              className={a.isDefaultAction ? 'xq-cupertino-dialog__action xq-cupertino-dialog__action--default' : 'xq-cupertino-dialog__action'}
+              className={
+                a.isDefaultAction
+                  ? 'xq-cupertino-dialog__action xq-cupertino-dialog__action--default'
+                  : 'xq-cupertino-dialog__action'
+              }
               style={a.color ? { color: a.color } : undefined}
               onClick={(e) => {
                 e.stopPropagation();

@@ -36,7 +36,12 @@ describe('CupertinoDatePickerSheet', () => {
     const onCancel = vi.fn();
     const onConfirm = vi.fn();
     const { container } = render(
-      <CupertinoDatePickerSheet onConfirm={onConfirm} onCancel={onCancel} initialDate={new Date(2024, 0, 1)} title="有效期" />,
+      <CupertinoDatePickerSheet
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+        initialDate={new Date(2024, 0, 1)}
+        title="有效期"
+      />,
     );
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     fireEvent.click(container.querySelector('.xq-date-sheet__backdrop')!);

@@ -74,7 +74,12 @@ export function CupertinoDatePickerSheet({
           onCancel();
         }}
       />
-      <div className="xq-date-sheet__sheet" role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
+      <div
+        className="xq-date-sheet__sheet"
+        role="dialog"
+        aria-label={title}
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="xq-date-sheet__header">
           <button type="button" className="xq-date-sheet__action" onClick={() => onCancel()}>
             取消

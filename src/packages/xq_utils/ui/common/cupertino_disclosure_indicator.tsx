@@ -12,7 +12,14 @@ export function CupertinoDisclosureIndicator({ size = 20 }: { size?: number }): 
       aria-hidden="true"
       style={{ flex: 'none', display: 'block', color: 'var(--tl-separator)' }}
     >
-      <path d="M7.5 4 L13.5 10 L7.5 16" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M7.5 4 L13.5 10 L7.5 16"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -28,7 +28,13 @@ describe('CustomAlert', () => {
     const behind = vi.fn();
     const { container } = render(
       <div onClick={behind}>
-        <CustomAlert onClose={onClose} onRight={onRight} rightTitle="确认并返回" text="第一行" textWidget={<b>第二行</b>} />
+        <CustomAlert
+          onClose={onClose}
+          onRight={onRight}
+          rightTitle="确认并返回"
+          text="第一行"
+          textWidget={<b>第二行</b>}
+        />
       </div>,
     );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['确认并返回']);
@@ -45,7 +51,12 @@ describe('CustomAlert', () => {
     const nav = globalNavigatorKey.currentState;
     void nav.push('AppRoutes.setting');
     const entry: OverlayEntry = new OverlayEntry(() => (
-      <CustomAlert onClose={() => {}} onRight={() => entry.remove()} rightTitle="确认并返回" text="请先确认" />
+      <CustomAlert
+        onClose={() => {}}
+        onRight={() => entry.remove()}
+        rightTitle="确认并返回"
+        text="请先确认"
+      />
     ));
     act(() => entry.insert());
     expect(screen.getByText('请先确认')).toBeTruthy();

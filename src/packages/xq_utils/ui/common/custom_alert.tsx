@@ -23,7 +23,15 @@ export interface CustomAlertProps {
   textWidget?: ReactNode;
 }
 
-export function CustomAlert({ onClose, onRight, rightTitle, onLeft, leftTitle, text, textWidget }: CustomAlertProps): ReactNode {
+export function CustomAlert({
+  onClose,
+  onRight,
+  rightTitle,
+  onLeft,
+  leftTitle,
+  text,
+  textWidget,
+}: CustomAlertProps): ReactNode {
   const swallow = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
     <div className="xq-alert" role="alertdialog" aria-modal="true" onClick={swallow}>

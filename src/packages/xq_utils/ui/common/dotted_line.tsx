@@ -29,7 +29,12 @@ export function DottedLine({ color = '#ffffff' }: { color?: string }): ReactNode
       ref={ref}
       className="xq-dotted-line"
       aria-hidden="true"
-      style={{ display: 'flex', justifyContent: n === 1 ? 'flex-start' : 'space-between', width: '100%', height: 1 }}
+      style={{
+        display: 'flex',
+        justifyContent: n === 1 ? 'flex-start' : 'space-between',
+        width: '100%',
+        height: 1,
+      }}
     >
       {Array.from({ length: n }, (_, i) => (
         <span key={i} style={{ width: DASH_WIDTH, height: 1, background: color, flex: 'none' }} />

@@ -296,7 +296,10 @@ export function PullScrollView({
     <div className={className ? `xq-pull-view ${className}` : 'xq-pull-view'} style={style}>
       {onRefresh && (
         <div ref={header} className="xq-pull-view__header" data-refresh={headerState} aria-live="polite">
-          <span className={headerState === 'refreshing' ? 'xq-ball-pulse xq-ball-pulse--on' : 'xq-ball-pulse'} aria-hidden="true">
+          <span
+            className={headerState === 'refreshing' ? 'xq-ball-pulse xq-ball-pulse--on' : 'xq-ball-pulse'}
+            aria-hidden="true"
+          >
             <i />
             <i />
             <i />

@@ -10,7 +10,11 @@
 // load runs nothing else starts one; after it the list sets the footer type again and
 // only a new pull past the end arms the controller.
 import type { ReactNode } from 'react';
-import { ChangeNotifier, useListenable, useProvidedOptional } from '../../../xq_utils_modifier/extensions/provider/provider';
+import {
+  ChangeNotifier,
+  useListenable,
+  useProvidedOptional,
+} from '../../../xq_utils_modifier/extensions/provider/provider';
 import { CupertinoActivityIndicator } from './activity_indicator';
 import './pull_up_refresh.css';
 

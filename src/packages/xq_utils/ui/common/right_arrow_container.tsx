@@ -50,7 +50,9 @@ export function RightArrowContainer({
       }
     >
       <div className="xq-arrow-row__content" style={{ padding }}>
-        {imageName !== '' && <img className="xq-arrow-row__icon" src={imageName} width={20} height={20} alt="" />}
+        {imageName !== '' && (
+          <img className="xq-arrow-row__icon" src={imageName} width={20} height={20} alt="" />
+        )}
         <div className="xq-arrow-row__text" style={{ fontSize: textFontSize }}>
           {title}
           {subTitle !== undefined && (

@@ -9,7 +9,12 @@ import { UICircularContainer } from './UICircularContainer';
 describe('RightArrowContainer', () => {
   it('starts with the title without an icon, joins the sub-title with two spaces, and draws the line when asked', () => {
     const { container } = render(
-      <RightArrowContainer title="设置" imageName="" subTitle="(审核中)" dividingLineOption={new DividingLineOption()} />,
+      <RightArrowContainer
+        title="设置"
+        imageName=""
+        subTitle="(审核中)"
+        dividingLineOption={new DividingLineOption()}
+      />,
     );
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('.xq-arrow-row__text')?.textContent).toBe('设置  (审核中)');

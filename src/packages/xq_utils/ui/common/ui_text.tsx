@@ -19,7 +19,15 @@ export interface XQTextProps {
 
 const LINE_HEIGHT = 1.3;
 
-function XQText({ text, textColor, maxLines, fontSize, align, overflow = 'clip', padding }: XQTextProps): ReactNode {
+function XQText({
+  text,
+  textColor,
+  maxLines,
+  fontSize,
+  align,
+  overflow = 'clip',
+  padding,
+}: XQTextProps): ReactNode {
   const limited = maxLines !== undefined && overflow !== 'visible';
   const textStyle: CSSProperties = {
     display: 'block',
@@ -52,7 +60,9 @@ function XQText({ text, textColor, maxLines, fontSize, align, overflow = 'clip',
 export const UIText = {
   /** A title: the label colour, 15 points unless given, at most 10 lines. */
   titleText(text: string, options: { fontSize?: number } = {}): ReactNode {
-    return <XQText text={text} fontSize={options.fontSize ?? 15} textColor={CupertinoColors.label} maxLines={10} />;
+    return (
+      <XQText text={text} fontSize={options.fontSize ?? 15} textColor={CupertinoColors.label} maxLines={10} />
+    );
   },
 
   /** A text with exactly the given values; the rest takes the defaults. */

@@ -14,7 +14,9 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => DialogLoading.dismiss());
-  act(() => vi.runOnlyPendingTimers());
+  act(() => {
+    vi.runOnlyPendingTimers();
+  });
   vi.useRealTimers();
   resetKitConfig();
 });
@@ -52,25 +54,38 @@ describe('DialogLoading', () => {
     const count = () => document.querySelector('.xq-timer-dialog__count')?.textContent;
     expect(count()).toBe('30');
     expect(screen.getByText('努力加载中...')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(count()).toBe('29');
-    for (let i = 0; i < 29; i++) act(() => vi.advanceTimersByTime(1000));
+    for (let i = 0; i < 29; i++)
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
     expect(count()).toBe('0');
     expect(toasts).toEqual([]);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(dialogs()).toHaveLength(0);
     expect(DialogLoading.isShowing).toBe(false);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(toasts).toEqual([TIMEOUT_TEXT]);
   });
 
   it('stops counting when dismissed early and never closes a later dialog', () => {
     act(() => DialogLoading.showLoading({ type: 'ocr', title: '识别中' }));
     expect(screen.getByText('识别中')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     act(() => DialogLoading.dismiss());
     act(() => DialogLoading.showLoading({ title: '保存中...' }));
-    act(() => vi.advanceTimersByTime(40_000));
+    act(() => {
+      vi.advanceTimersByTime(40_000);
+    });
     expect(screen.getByText('保存中...')).toBeTruthy();
     expect(toasts).toEqual([]);
   });

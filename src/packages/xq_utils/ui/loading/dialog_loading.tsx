@@ -27,10 +27,11 @@ export class DialogLoading {
    */
   static showLoading(options: { title?: string; type?: string } = {}): void {
     const { title, type } = options;
-    kitConfig.log(title);
+    kitConfig.log('showLoading', title ?? '');
     if (DialogLoading.handle) return;
     const entry: OverlayEntry = new OverlayEntry(
-      () => (type === undefined ? <LoadingDialog title={title} /> : <MyTimerDialog title={title} entry={entry} />),
+      () =>
+        type === undefined ? <LoadingDialog title={title} /> : <MyTimerDialog title={title} entry={entry} />,
       // The back key does nothing while the dialog shows.
       { onBack: () => {} },
     );
@@ -55,7 +56,13 @@ export class DialogLoading {
 
 function Barrier({ children }: { children: ReactNode }): ReactNode {
   return (
-    <div className="xq-loading-barrier" role="dialog" aria-modal="true" aria-busy="true" onClick={(e) => e.stopPropagation()}>
+    <div
+      className="xq-loading-barrier"
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      onClick={(e) => e.stopPropagation()}
+    >
       {children}
     </div>
   );

@@ -29,7 +29,11 @@ export function TapGesture({
   style?: CSSProperties;
 }): ReactNode {
   return (
-    <div className={className} style={{ cursor: action ? 'pointer' : undefined, ...style }} onClick={onTap(action)}>
+    <div
+      className={className}
+      style={{ cursor: action ? 'pointer' : undefined, ...style }}
+      onClick={onTap(action)}
+    >
       {children}
     </div>
   );

@@ -2,7 +2,15 @@
 // footer controller, a countdown, a photo controller), puts it above its views with
 // `ProviderModifier`, and the views below find it with `useProvided(TheClass)` and
 // re-render every time it notifies — also when the notification changed nothing.
-import { createContext, useCallback, useContext, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 /** Anything that can tell listeners about changes. */
 export interface Listenable {
@@ -51,9 +59,19 @@ const ProvidedObjects = createContext<readonly object[]>([]);
  * Makes every object of `providers` available to `children` and their subtree; an
  * object given here hides one of the same class given further up.
  */
-export function ProviderModifier({ providers, children }: { providers: readonly object[]; children?: ReactNode }): ReactNode {
+export function ProviderModifier({
+  providers,
+  children,
+}: {
+  providers: readonly object[];
+  children?: ReactNode;
+}): ReactNode {
   const parent = useContext(ProvidedObjects);
-  const last = useRef<{ providers: readonly object[]; parent: readonly object[]; value: readonly object[] } | null>(null);
+  const last = useRef<{
+    providers: readonly object[];
+    parent: readonly object[];
+    value: readonly object[];
+  } | null>(null);
   const prev = last.current;
   let value: readonly object[];
   if (prev && prev.parent === parent && sameItems(prev.providers, providers)) {

@@ -3,7 +3,15 @@ import type { CSSProperties, ReactNode } from 'react';
 
 export const FRAME_HEIGHT = 35;
 
-export function Frame({ width, children, style }: { width: number; children?: ReactNode; style?: CSSProperties }): ReactNode {
+export function Frame({
+  width,
+  children,
+  style,
+}: {
+  width: number;
+  children?: ReactNode;
+  style?: CSSProperties;
+}): ReactNode {
   return (
     <div
       style={{

@@ -6,7 +6,10 @@ import type { CSSProperties } from 'react';
  * such as "1px solid var(--tl-system-blue)"). Without a fill nothing is painted but the
  * border.
  */
-export function cornerRadius(radius: number, options: { backgroundColor?: string; borderStyle?: string } = {}): CSSProperties {
+export function cornerRadius(
+  radius: number,
+  options: { backgroundColor?: string; borderStyle?: string } = {},
+): CSSProperties {
   return {
     borderRadius: radius,
     background: options.backgroundColor,

@@ -13,10 +13,19 @@ export function CupertinoFormRow({
   return (
     <div
       className="xq-form-row"
-      style={{ display: 'flex', alignItems: 'center', minHeight: 44, padding: '6px 20px', boxSizing: 'border-box', ...style }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 44,
+        padding: '6px 20px',
+        boxSizing: 'border-box',
+        ...style,
+      }}
     >
       {prefix !== undefined && <div style={{ flex: 'none', marginRight: 16 }}>{prefix}</div>}
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{children}</div>
+      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+        {children}
+      </div>
     </div>
   );
 }

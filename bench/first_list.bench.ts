@@ -1,0 +1,111 @@
+// Time from opening the application to its first waybill list on screen, in Debian's
+// chromium with the CPU slowed down four times, next to the same time for a bare page
+// of React and antd-mobile built the same way (bench/bare). Each run is a fresh
+// browser context (nothing cached), served from a local stand-in; the time is taken
+// in the page, from the start of navigation to the first frame after the first card
+// (for the bare page: the first row) is in the document.
+//
+//   npx tsx bench/first_list.bench.ts [runs]      or part of `npm run bench`
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { startStandIn } from '../stand-in/server';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CPU_SLOWDOWN = 4;
+const PREFS = { token: 'demo-token', privacyStatus: 1, userName: '张师傅', userId: 1001 };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+}
+
+async function buildBare(outDir: string): Promise<void> {
+  await build({
+    root: path.join(root, 'bench/bare'),
+    configFile: false,
+    base: './',
+    plugins: [react()],
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  });
+}
+
+/** One cold opening: milliseconds from navigation start to the frame after `selector` appeared. */
+async function measure(browser: Browser, url: string, selector: string, prefs: Record<string, unknown>): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
+  await context.grantPermissions(['geolocation', 'notifications']);
+  await context.setGeolocation({ latitude: 31.3856, longitude: 120.9807 });
+  const page = await context.newPage();
+  // Written as text: the page must not see the helpers the TypeScript loader adds to functions.
+  await page.addInitScript(`
+    for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem('tl.' + k, JSON.stringify(v));
+    window.__firstList = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(${JSON.stringify(selector)})) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  `);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  const ms = (await page.evaluate('window.__firstList')) as number;
+  await context.close();
+  return ms;
+}
+
+function summary(xs: number[]): string {
+  const s = [...xs].sort((a, b) => a - b);
+  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  return `median ${median.toFixed(0)} ms (min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)}, ${s.length} runs)`;
+}
+
+export default async function firstList(runs = 7): Promise<void> {
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'first-list-'));
+  const appDir = path.join(tmp, 'app');
+  const bareDir = path.join(tmp, 'bare');
+  await buildApp(appDir);
+  await buildBare(bareDir);
+  const app = await startStandIn({ distDir: appDir });
+  const bare = await startStandIn({ distDir: bareDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'],
+  });
+  try {
+    // One untimed opening of each warms the browser process itself.
+    await measure(browser, app.url + '/', '[data-testid="waybill-card"]', PREFS);
+    await measure(browser, bare.url + '/', '[data-bench="row"]', {});
+    const appTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      app.reset();
+      appTimes.push(await measure(browser, app.url + '/', '[data-testid="waybill-card"]', PREFS));
+      bareTimes.push(await measure(browser, bare.url + '/', '[data-bench="row"]', {}));
+    }
+    console.log(`first list rendered, chromium, CPU ${CPU_SLOWDOWN}x slower, cold context:`);
+    console.log(`  application (open to first waybill list): ${summary(appTimes)}`);
+    console.log(`  bare React + antd-mobile page:            ${summary(bareTimes)}`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  await firstList(Number(process.argv[2] ?? 7));
+}

@@ -1,0 +1,280 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus, LogoutEvent, TabBarNum } from './app/app_event';
+import { appStorage } from './app/app_storage';
+import { globalNavigatorKey } from './app/navigator';
+import { NavigatorHost } from './app/navigator_host';
+import { toastHost } from './app/toast';
+import { AppRoutes, appRoutes } from './app_routes';
+import { badgeText, EXIT_ALERT_TEXT, MainHomeState, SHARE_FILE_METHOD, SHARE_IMAGE_METHOD, TabViewState } from './main_home';
+import { freightStandIn } from './packages/freight_service/freight_stand_in';
+import { resetFreightForTests } from './packages/freight_service/freight_service';
+import { SocialShare } from './packages/xq_utils/utils/social_share';
+import { MemoryFiles, setFilesPort } from './platform/files';
+import { FakeLifecycle, setLifecyclePort } from './platform/lifecycle';
+import { FakeLocation, setLocationPort } from './platform/location';
+import { webChannelStandIn } from './platform/method_channel';
+import { FakeNotifications, setNotificationsPort } from './platform/notifications';
+import { setPlatformOs } from './platform/runtime';
+import { freshStorage } from './test/setup';
+import { useStandIn } from './test/stand_in';
+import { ErrorLog } from './utils/http/error_log';
+import { LoactionManager } from './utils/transportation_track/location_manager';
+import { installLocationServiceStandIn } from './utils/transportation_track/location_service_check';
+import { WayBillHelper } from './utils/transportation_track/waybill_helper';
+
+const api = useStandIn();
+const SIGNED_IN = { token: 'demo-token', userName: '张师傅', userId: 1001, phoneNumber: '13800138000' };
+
+let notifications: FakeNotifications;
+let lifecycle: FakeLifecycle;
+let location: FakeLocation;
+let toast: ReturnType<typeof vi.spyOn>;
+
+/** Opens the application's navigator on "/" (the home screen while a token is stored). */
+async function openHome(): Promise<void> {
+  render(
+    <div className="app-root">
+      <NavigatorHost navigator={globalNavigatorKey.currentState} routes={appRoutes} />
+    </div>,
+  );
+  await screen.findByTestId('main-home');
+}
+
+const badges = () => screen.queryAllByTestId('tab-badge').map((b) => b.textContent);
+const routes = () => globalNavigatorKey.currentState.stack.map((e) => e.name);
+
+beforeEach(async () => {
+  await freshStorage(SIGNED_IN);
+  setNotificationsPort((notifications = new FakeNotifications()));
+  setLifecyclePort((lifecycle = new FakeLifecycle()));
+  setLocationPort((location = new FakeLocation()));
+  setFilesPort(new MemoryFiles());
+  LoactionManager.resetForTests();
+  WayBillHelper.resetForTests();
+  resetFreightForTests();
+  installLocationServiceStandIn(true);
+  toast = vi.spyOn(toastHost, 'show').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('badges', () => {
+  it.each([
+    [undefined, null],
+    [null, null],
+    ['0', null],
+    ['7', '7'],
+    ['99', '99'],
+    ['123', '99+'],
+  ])('count %j shows %j', (count, shown) => {
+    expect(badgeText(count)).toBe(shown);
+  });
+
+  it('shows the counts of every list load on the first two tabs', async () => {
+    await openHome();
+    await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
+    act(() => eventBus.fire(new TabBarNum('123', '0')));
+    await vi.waitFor(() => expect(badges()).toEqual(['99+']));
+    act(() => eventBus.fire(new TabBarNum(undefined, '5')));
+    await vi.waitFor(() => expect(badges()).toEqual(['5']));
+  });
+});
+
+describe('the back button on the home screen', () => {
+  let view: TabViewState;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(0);
+    view = new TabViewState();
+    view.start();
+  });
+  afterEach(() => view.dispose());
+
+  async function inTransit(count: string | undefined): Promise<void> {
+    eventBus.fire(new TabBarNum('3', count));
+    await new Promise((r) => setTimeout(r, 0));
+  }
+
+  it.each([
+    // milliseconds between two presses, closes
+    [1500, true],
+    [2000, true],
+    [2001, false],
+    [2500, false],
+  ])('with nothing in transit, a second press %i ms later closes: %s', async (gap, closes) => {
+    await inTransit('0');
+    act(() => view.onBack());
+    expect(toast).toHaveBeenLastCalledWith('再按一次退出', expect.anything());
+    vi.setSystemTime(gap);
+    act(() => view.onBack());
+    await vi.waitFor(() => expect(lifecycle.exits).toBe(closes ? 1 : 0));
+    expect(toast).toHaveBeenCalledTimes(closes ? 1 : 2);
+    if (closes) {
+      expect(notifications.calls).toContain('cancelAll');
+      expect(location.backgroundCalls.at(-1)).toBe(false);
+    }
+  });
+
+  it.each([['2'], [undefined]])('with the in-transit count %j every press asks first', async (count) => {
+    const log = vi.spyOn(ErrorLog, 'log').mockResolvedValue();
+    await inTransit(count);
+    act(() => view.onBack());
+    const alert = screen.getByRole('alertdialog');
+    expect(alert.textContent).toContain(EXIT_ALERT_TEXT);
+    fireEvent.click(within(alert).getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    vi.setSystemTime(500);
+    act(() => view.onBack());
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '仍要退出' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(log).toHaveBeenCalledWith('-9', '', '用户手动退出', '司机-移动端');
+    await vi.waitFor(() => expect(lifecycle.exits).toBe(1));
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('goes through the navigator only while the home screen is on top, and never pops it', async () => {
+    await openHome();
+    const nav = globalNavigatorKey.currentState;
+    await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
+    act(() => void nav.handleBack());
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    act(() => void nav.handleBack()); // the alert takes this one and closes
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    act(() => void nav.push(AppRoutes.about));
+    act(() => void nav.handleBack());
+    expect(routes()).toEqual(['/']);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('events', () => {
+  it('an in-transit count of "0" stops recording and clears notifications, also from another tab; an absent one does not', async () => {
+    const stop = vi.spyOn(LoactionManager, 'stopRecord').mockResolvedValue();
+    await openHome();
+    await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
+    act(() => eventBus.fire(new TabBarNum('1', undefined)));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stop).not.toHaveBeenCalled();
+    act(() => eventBus.fire(new TabBarNum('1', '0')));
+    await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
+    expect(notifications.calls).toContain('clearAll');
+  });
+
+  it('LogoutEvent clears the token and leaves the sign-in screen as the only route', async () => {
+    await openHome();
+    act(() => void globalNavigatorKey.currentState.push(AppRoutes.about));
+    act(() => eventBus.fire(new LogoutEvent()));
+    await screen.findByTestId('login-page');
+    expect(appStorage().token.getValue()).toBe('');
+    expect(routes()).toEqual(['/']);
+  });
+
+  it('stops listening when the screen closes', async () => {
+    const stop = vi.spyOn(LoactionManager, 'stopRecord').mockResolvedValue();
+    await openHome();
+    await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
+    act(() => eventBus.fire(new LogoutEvent()));
+    await screen.findByTestId('login-page');
+    appStorage().token.setValue('new-token');
+    act(() => eventBus.fire(new TabBarNum('1', '0')));
+    act(() => eventBus.fire(new LogoutEvent()));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(stop).not.toHaveBeenCalled();
+    expect(appStorage().token.getValue()).toBe('new-token');
+    // Android: leaving the screen cancels notifications and ends background location.
+    expect(notifications.calls).toContain('cancelAll');
+    expect(location.backgroundCalls).toContain(false);
+  });
+});
+
+describe('start work', () => {
+  it('with consent and no driver name: "登录已过期，请重新登录" and the sign-in screen alone', async () => {
+    await freshStorage({ ...SIGNED_IN, privacyStatus: 1, userName: '' });
+    render(<NavigatorHost navigator={globalNavigatorKey.currentState} routes={appRoutes} />);
+    await screen.findByTestId('login-page');
+    expect(toast).toHaveBeenCalledWith('登录已过期，请重新登录', expect.anything());
+    expect(routes()).toEqual(['/']);
+    // The start work still runs.
+    await vi.waitFor(() => expect(api.requests('queryMemberServiceTel')).toHaveLength(1));
+  });
+
+  it('with consent: the service number, and the first send of the waybills in transit when the switch is on', async () => {
+    await freshStorage({ ...SIGNED_IN, privacyStatus: 1 });
+    await openHome();
+    await vi.waitFor(() => expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(1));
+    const send = freightStandIn().journal.find((e) => e.op === 'send')!;
+    expect(send.method).toBe('TrafficSendSdk');
+    expect(send.notes).toHaveLength(12);
+    expect(api.requests('tvpo/api/common/queryMemberServiceTel')).toHaveLength(1);
+    expect(screen.queryByTestId('gps-alert')).toBeNull();
+  });
+
+  it('with consent and the location switch off: the switch alert from the start work and from the send, nothing sent', async () => {
+    await freshStorage({ ...SIGNED_IN, privacyStatus: 1 });
+    installLocationServiceStandIn(false);
+    await openHome();
+    await vi.waitFor(() => expect(screen.getAllByTestId('gps-alert')).toHaveLength(2));
+    expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(0);
+  });
+
+  it('without consent nothing of the start work runs', async () => {
+    await openHome();
+    await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
+    expect(api.requests('queryMemberServiceTel')).toHaveLength(0);
+    expect(api.requests('queryTransportOrderCarIds/v3')).toHaveLength(0);
+  });
+});
+
+describe('Android notifications and share requests', () => {
+  it('notifications off: the dialog, which back does not close and "去打开" does', async () => {
+    notifications.enabled = false;
+    await openHome();
+    const dialog = await screen.findByTestId('notification-dialog');
+    expect(dialog.textContent).toContain('打开通知服务，用于提示运输开始和后台记录轨迹信息！');
+    expect(appStorage().notificationPower.getValue()).toBe(false);
+    act(() => void globalNavigatorKey.currentState.handleBack());
+    expect(screen.getByTestId('notification-dialog')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '去打开' }));
+    expect(screen.queryByTestId('notification-dialog')).toBeNull();
+    expect(appStorage().alreadyShowNotificationPower.getValue()).toBe(true);
+    expect(notifications.calls).toContain('openSettings');
+  });
+
+  it('notifications on: remembered, no dialog', async () => {
+    appStorage().notificationPower.setValue(false);
+    await openHome();
+    await vi.waitFor(() => expect(appStorage().notificationPower.getValue()).toBe(true));
+    expect(screen.queryByTestId('notification-dialog')).toBeNull();
+  });
+
+  it('shares files and images from the application directories only, and answers every call with no value', async () => {
+    const file = vi.spyOn(SocialShare, 'shareFile').mockResolvedValue();
+    const img = vi.spyOn(SocialShare, 'shareImg').mockResolvedValue();
+    await openHome();
+    const native = webChannelStandIn('xq_quicklook');
+    await expect(native.callApp(SHARE_FILE_METHOD, '/tmp/运单.pdf')).resolves.toBeNull();
+    await expect(native.callApp(SHARE_IMAGE_METHOD, 'file:///storage/emulated/0/Android/data/app/files/a.jpg')).resolves.toBeNull();
+    for (const outside of ['/data/data/other/secret.db', '/tmp/../etc/passwd', 'relative.pdf', '/tmpfile.pdf']) {
+      await expect(native.callApp(SHARE_FILE_METHOD, outside)).resolves.toBeNull();
+    }
+    await expect(native.callApp('com.other.app', '/tmp/a.pdf')).resolves.toBeNull();
+    expect(file.mock.calls).toEqual([['/tmp/运单.pdf']]);
+    expect(img.mock.calls).toEqual([['file:///storage/emulated/0/Android/data/app/files/a.jpg']]);
+  });
+
+  it('on iOS: no notification check, no share listener, no release work', async () => {
+    setPlatformOs('ios');
+    await freshStorage({ ...SIGNED_IN, mobileToken: 'demo-token' });
+    const home = new MainHomeState();
+    home.initState();
+    home.dispose();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(notifications.calls).toEqual([]);
+    expect(webChannelStandIn('xq_quicklook').hasHandler).toBe(false);
+    expect(location.backgroundCalls).toEqual([]);
+  });
+});
