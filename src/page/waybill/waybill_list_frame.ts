@@ -5,7 +5,7 @@
 // `RefreshOrderListEvent`. One list state lives while its tab is shown; when it closes
 // it cancels its subscriptions and timers, and a reply that arrives after that — or
 // after a newer first-page load of the same list — is dropped.
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { eventBus, LocationStatusChange, RefreshOrderListEvent, TabBarNum, type Subscription } from '../../app/app_event';
 import { debugLog } from '../../app/debug_log';
 import { showToast } from '../../app/toast';
@@ -239,10 +239,14 @@ export class WaybillListState extends ChangeNotifier {
   }
 }
 
-/** The list state of one showing of a list screen: started when shown, released when closed. */
+/**
+ * The list state of one showing of a list screen: started when shown, released when
+ * closed. The first page is asked for as soon as the list is in the document, before
+ * the browser paints its loading face, so the request and the first paint overlap.
+ */
 export function useWaybillListState(config: WaybillListConfig): WaybillListState {
   const [state] = useState(() => new WaybillListState(config));
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
