@@ -22,7 +22,9 @@ const PREFS = { token: 'demo-token', privacyStatus: 1, userName: '张师傅', us
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+    .toString()
+    .trim();
 }
 
 async function buildApp(outDir: string): Promise<void> {
@@ -41,8 +43,17 @@ async function buildBare(outDir: string): Promise<void> {
 }
 
 /** One cold opening: milliseconds from navigation start to the frame after `selector` appeared. */
-async function measure(browser: Browser, url: string, selector: string, prefs: Record<string, unknown>): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
+async function measure(
+  browser: Browser,
+  url: string,
+  selector: string,
+  prefs: Record<string, unknown>,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   await context.grantPermissions(['geolocation', 'notifications']);
   await context.setGeolocation({ latitude: 31.3856, longitude: 120.9807 });
   const page = await context.newPage();
@@ -82,7 +93,15 @@ export default async function firstList(runs = 7): Promise<void> {
   const bare = await startStandIn({ distDir: bareDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+    ],
   });
   try {
     // One untimed opening of each warms the browser process itself.

@@ -7,7 +7,13 @@ import type { StandIn } from '../stand-in/server';
 import { orders, STATUS_WAITING, type Order } from '../stand-in/routes/order';
 
 const LIST_PATH = 'tvpo/driver/api/order/orderList/v1';
-const SIGNED_IN = { token: 'demo-token', privacyStatus: 1, userName: '张师傅', userId: 1001, phoneNumber: '13800138000' };
+const SIGNED_IN = {
+  token: 'demo-token',
+  privacyStatus: 1,
+  userName: '张师傅',
+  userId: 1001,
+  phoneNumber: '13800138000',
+};
 
 /** The waiting waybills in the order the service lists them. */
 function waitingOrders(standIn: StandIn): Order[] {
@@ -60,7 +66,10 @@ async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, step
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('the waiting list shows the first ten seeded waybills with their card texts', async ({ page, standIn }) => {
+test('the waiting list shows the first ten seeded waybills with their card texts', async ({
+  page,
+  standIn,
+}) => {
   await openHome(page, standIn);
   const cards = page.getByTestId('waybill-list-0').getByTestId('waybill-card');
   await expect(cards).toHaveCount(10);
@@ -98,7 +107,10 @@ test('pulling the list down reloads its first page after one second', async ({ p
   await expect(page.locator('[data-refresh="refreshing"]')).toHaveCount(0);
 });
 
-test('pulling past the end loads the next page once and ends with "已经全部加载完毕"', async ({ page, standIn }) => {
+test('pulling past the end loads the next page once and ends with "已经全部加载完毕"', async ({
+  page,
+  standIn,
+}) => {
   await openHome(page, standIn);
   const cards = page.getByTestId('waybill-card');
   await expect(cards).toHaveCount(10);

@@ -6,7 +6,14 @@ import { globalNavigatorKey } from './app/navigator';
 import { NavigatorHost } from './app/navigator_host';
 import { toastHost } from './app/toast';
 import { AppRoutes, appRoutes } from './app_routes';
-import { badgeText, EXIT_ALERT_TEXT, MainHomeState, SHARE_FILE_METHOD, SHARE_IMAGE_METHOD, TabViewState } from './main_home';
+import {
+  badgeText,
+  EXIT_ALERT_TEXT,
+  MainHomeState,
+  SHARE_FILE_METHOD,
+  SHARE_IMAGE_METHOD,
+  TabViewState,
+} from './main_home';
 import { freightStandIn } from './packages/freight_service/freight_stand_in';
 import { resetFreightForTests } from './packages/freight_service/freight_service';
 import { SocialShare } from './packages/xq_utils/utils/social_share';
@@ -257,8 +264,15 @@ describe('Android notifications and share requests', () => {
     await openHome();
     const native = webChannelStandIn('xq_quicklook');
     await expect(native.callApp(SHARE_FILE_METHOD, '/tmp/运单.pdf')).resolves.toBeNull();
-    await expect(native.callApp(SHARE_IMAGE_METHOD, 'file:///storage/emulated/0/Android/data/app/files/a.jpg')).resolves.toBeNull();
-    for (const outside of ['/data/data/other/secret.db', '/tmp/../etc/passwd', 'relative.pdf', '/tmpfile.pdf']) {
+    await expect(
+      native.callApp(SHARE_IMAGE_METHOD, 'file:///storage/emulated/0/Android/data/app/files/a.jpg'),
+    ).resolves.toBeNull();
+    for (const outside of [
+      '/data/data/other/secret.db',
+      '/tmp/../etc/passwd',
+      'relative.pdf',
+      '/tmpfile.pdf',
+    ]) {
       await expect(native.callApp(SHARE_FILE_METHOD, outside)).resolves.toBeNull();
     }
     await expect(native.callApp('com.other.app', '/tmp/a.pdf')).resolves.toBeNull();

@@ -6,7 +6,14 @@
 // guards the back button. Every subscription, listener and timer of the screen ends
 // when it closes.
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { eventBus, GoOrderList, LogoutEvent, RefreshAndShowQuotePage, TabBarNum, type Subscription } from './app/app_event';
+import {
+  eventBus,
+  GoOrderList,
+  LogoutEvent,
+  RefreshAndShowQuotePage,
+  TabBarNum,
+  type Subscription,
+} from './app/app_event';
 import { appStorage } from './app/app_storage';
 import { useAppInfo } from './app/app_info';
 import { debugLog } from './app/debug_log';
@@ -318,7 +325,15 @@ const TABS: readonly { title: string; icon: string }[] = [
   { title: '已完成', icon: completeIcon },
 ];
 
-function TabIcon({ icon, active, badge }: { icon: string; active: boolean; badge: string | null }): ReactNode {
+function TabIcon({
+  icon,
+  active,
+  badge,
+}: {
+  icon: string;
+  active: boolean;
+  badge: string | null;
+}): ReactNode {
   return (
     <span className="main-home__tab-icon-box">
       <span

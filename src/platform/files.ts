@@ -1,6 +1,7 @@
 // Port: the application's directories and file writes (downloads, shared files).
 // Phones: Capacitor Filesystem. Browser and tests: an in-memory file table, so a
 // download still answers a path that the rest of the application can hand on.
+import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isNative } from './runtime';
 
@@ -47,7 +48,6 @@ export class MemoryFiles implements FilesPort {
 
 class NativeFiles implements FilesPort {
   async androidSdkLevel(): Promise<number> {
-    const { Device } = await import('@capacitor/device');
     const info = await Device.getInfo();
     return info.androidSDKVersion ?? 0;
   }

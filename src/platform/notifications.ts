@@ -27,7 +27,8 @@ class CapacitorNotifications implements NotificationsPort {
   }
   async cancelAll(): Promise<void> {
     const pending = await LocalNotifications.getPending();
-    if (pending.notifications.length > 0) await LocalNotifications.cancel({ notifications: pending.notifications });
+    if (pending.notifications.length > 0)
+      await LocalNotifications.cancel({ notifications: pending.notifications });
     await LocalNotifications.removeAllDeliveredNotifications();
   }
   async clearAll(): Promise<void> {

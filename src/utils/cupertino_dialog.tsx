@@ -35,7 +35,13 @@ export function hasNavigatorContext(): boolean {
   return typeof document !== 'undefined' && document.querySelector('.route-page') !== null;
 }
 
-function DialogView({ shownOver, options }: { shownOver: number; options: CupertinoDialogOptions }): ReactNode {
+function DialogView({
+  shownOver,
+  options,
+}: {
+  shownOver: number;
+  options: CupertinoDialogOptions;
+}): ReactNode {
   const nav = globalNavigatorKey.currentState;
   const onTop = useSyncExternalStore(
     (cb) => nav.subscribe(cb),
@@ -46,7 +52,11 @@ function DialogView({ shownOver, options }: { shownOver: number; options: Cupert
       <CupertinoAlertDialog
         title={options.title}
         content={options.content}
-        actions={options.actions.map((a) => ({ text: a.text, isDefaultAction: a.isDefault, onPressed: a.onPressed }))}
+        actions={options.actions.map((a) => ({
+          text: a.text,
+          isDefaultAction: a.isDefault,
+          onPressed: a.onPressed,
+        }))}
       />
     </div>
   );

@@ -31,7 +31,10 @@ export function CircleView({ color, children }: { color: string; children?: Reac
           strokeLinecap="butt"
         />
       </svg>
-      <div className="circle-view__box" style={{ width: CIRCLE_BOX, height: CIRCLE_BOX, margin: CIRCLE_INSET }}>
+      <div
+        className="circle-view__box"
+        style={{ width: CIRCLE_BOX, height: CIRCLE_BOX, margin: CIRCLE_INSET }}
+      >
         {children}
       </div>
     </div>

@@ -92,7 +92,12 @@ export function RouteLine({
 }): ReactNode {
   const place = (text: string, part: string): ReactNode => (
     <div className="waybill-card__part" data-part={part}>
-      {UIText.userCustomization(text, { fontSize: sizes.place, maxLines: 3, overflow: 'ellipsis', padding: '0 5px' })}
+      {UIText.userCustomization(text, {
+        fontSize: sizes.place,
+        maxLines: 3,
+        overflow: 'ellipsis',
+        padding: '0 5px',
+      })}
     </div>
   );
   return (
@@ -103,7 +108,10 @@ export function RouteLine({
       {place(placeText(row.unloads), 'unload')}
       {weightFontSize !== undefined && (
         <div className="waybill-card__part" data-part="weight">
-          {UIText.userCustomization(totalWeightText(row.totalWeight), { fontSize: weightFontSize, align: 'right' })}
+          {UIText.userCustomization(totalWeightText(row.totalWeight), {
+            fontSize: weightFontSize,
+            align: 'right',
+          })}
         </div>
       )}
     </div>

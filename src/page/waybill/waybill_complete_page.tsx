@@ -9,7 +9,13 @@ import { useWaybillListState, WaybillListType } from './waybill_list_frame';
 import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';
 import { isBigMode, WAYBILL_COMPLETE_SIZES, type WaybillCompleteSizes } from './waybill_sizes';
 
-export function WaybillCompleteCard({ row, sizes }: { row: OrderList; sizes: WaybillCompleteSizes }): ReactNode {
+export function WaybillCompleteCard({
+  row,
+  sizes,
+}: {
+  row: OrderList;
+  sizes: WaybillCompleteSizes;
+}): ReactNode {
   return (
     <CardBox onTap={() => openWaybillDetail(row.id, '2')}>
       <NumberLine row={row} sizes={sizes} />

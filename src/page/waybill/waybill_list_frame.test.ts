@@ -128,7 +128,11 @@ describe('loads', () => {
     api.s.script({ path: LIST, body: page({ ...fields, codes: ['A'] }) });
     state = new WaybillListState({ type: WaybillListType.transportationCompleted });
     await state.waybillList();
-    expect([state.currentPage, state.pageCount, state.pullUploadController.type]).toEqual([current, count, footer]);
+    expect([state.currentPage, state.pageCount, state.pullUploadController.type]).toEqual([
+      current,
+      count,
+      footer,
+    ]);
   });
 
   it('a first page numbered "x" asks for page 1 again and appends it; a next page numbered "x" counts as 1', async () => {
@@ -169,7 +173,11 @@ describe('loads', () => {
     await state.morewaybillList();
     expect(toast).toHaveBeenCalledWith('网关错误', expect.anything());
     expect(state.dataList).toHaveLength(10);
-    expect([state.currentPage, state.statusType, state.pullUploadController.type]).toEqual([1, StatusPageType.none, undefined]);
+    expect([state.currentPage, state.statusType, state.pullUploadController.type]).toEqual([
+      1,
+      StatusPageType.none,
+      undefined,
+    ]);
     state.onScrollOffset(10);
     state.onScrollOffset(0);
     await vi.waitFor(() => expect(state.dataList).toHaveLength(13));
@@ -179,7 +187,12 @@ describe('loads', () => {
 
 describe('stale replies and reload triggers', () => {
   it('a first page that answers after a newer one is dropped', async () => {
-    api.s.script({ path: LIST, body: page({ page: '1', pageCount: '1', codes: ['OLD'] }), delayMs: 300, times: 1 });
+    api.s.script({
+      path: LIST,
+      body: page({ page: '1', pageCount: '1', codes: ['OLD'] }),
+      delayMs: 300,
+      times: 1,
+    });
     state = new WaybillListState({ type: WaybillListType.waitingTransportation });
     const older = state.waybillList();
     await vi.waitFor(() => expect(listQueries()).toHaveLength(1));

@@ -6,7 +6,13 @@
 // it cancels its subscriptions and timers, and a reply that arrives after that — or
 // after a newer first-page load of the same list — is dropped.
 import { useLayoutEffect, useState } from 'react';
-import { eventBus, LocationStatusChange, RefreshOrderListEvent, TabBarNum, type Subscription } from '../../app/app_event';
+import {
+  eventBus,
+  LocationStatusChange,
+  RefreshOrderListEvent,
+  TabBarNum,
+  type Subscription,
+} from '../../app/app_event';
 import { debugLog } from '../../app/debug_log';
 import { showToast } from '../../app/toast';
 import type { OrderList, WaybillListModel } from '../../model/waybill_list_model';
@@ -135,11 +141,14 @@ export class WaybillListState extends ChangeNotifier {
   }
 
   private request(pageNo: number): Load {
-    return () => WaybillClient.orderList(new DriverClient([new TokenInvalidInterceptor()]), this.query(pageNo));
+    return () =>
+      WaybillClient.orderList(new DriverClient([new TokenInvalidInterceptor()]), this.query(pageNo));
   }
 
   /** Runs the request; a thrown error counts as a failure (no face stays on loading). */
-  private async run(load: Load): Promise<{ ok: true; model: WaybillListModel | null | undefined } | { ok: false; text: string }> {
+  private async run(
+    load: Load,
+  ): Promise<{ ok: true; model: WaybillListModel | null | undefined } | { ok: false; text: string }> {
     try {
       const result = await load();
       if (result.exception == null) return { ok: true, model: result.data };

@@ -38,7 +38,13 @@ function openSearch(): void {
   // The search sheet opens here as a modal bottom sheet over the current navigator.
 }
 
-export function WaybillListFrame({ state, title, titleFontSize, searchFontSize, row }: WaybillListFrameProps): ReactNode {
+export function WaybillListFrame({
+  state,
+  title,
+  titleFontSize,
+  searchFontSize,
+  row,
+}: WaybillListFrameProps): ReactNode {
   const leading = (
     <button
       type="button"
@@ -74,7 +80,11 @@ export function WaybillListFrame({ state, title, titleFontSize, searchFontSize, 
           backgroundColor={CupertinoColors.systemGroupedBackground}
         >
           <SafeArea bottom={false} className="waybill-list__inset">
-            <StatusPage type={state.statusType} title={state.statusMessage} onReload={() => void state.waybillList()}>
+            <StatusPage
+              type={state.statusType}
+              title={state.statusMessage}
+              onReload={() => void state.waybillList()}
+            >
               <PullScrollView
                 onRefresh={() => state.pullDownRefresh()}
                 onScrollOffset={(offset) => state.onScrollOffset(offset)}

@@ -45,7 +45,8 @@ function part(card: HTMLElement, name: string): HTMLElement {
 
 /** The type size of the text inside an element. */
 function size(el: Element): string {
-  return (el.matches('.xq-text') ? (el as HTMLElement) : el.querySelector<HTMLElement>('.xq-text')!).style.fontSize;
+  return (el.matches('.xq-text') ? (el as HTMLElement) : el.querySelector<HTMLElement>('.xq-text')!).style
+    .fontSize;
 }
 
 async function show(page: ReactNode, cards = 1): Promise<HTMLElement[]> {
@@ -125,6 +126,16 @@ describe('cards', () => {
       expect(push).toHaveBeenLastCalledWith('AppRoutes.waybillDetail', { id: 42, type: '0' });
     }
   });
+
+  it('the bar leads to the personal centre and keeps the search entry', async () => {
+    serve([ROW]);
+    const push = vi.spyOn(globalNavigatorKey.currentState, 'push').mockResolvedValue(undefined);
+    await show(<WaybillCompletePage />);
+    expect(document.querySelector('.xq-nav-bar__title')!.textContent).toBe('已完成运单');
+    fireEvent.click(screen.getByRole('button', { name: '个人中心' }));
+    expect(push).toHaveBeenCalledWith('AppRoutes.personalCentre');
+    expect(screen.getByRole('button', { name: '搜索' })).toBeTruthy();
+  });
 });
 
 describe('large-font layouts', () => {
@@ -133,8 +144,36 @@ describe('large-font layouts', () => {
   const search = (): string => screen.getByRole('button', { name: '搜索' }).style.fontSize;
 
   it.each([
-    [0, { title: '15px', search: '15px', number: '17px', time: '14px', place: '15px', weight: '15px', goods: '14px', note: '13px', button: '16px', box: '35px' }],
-    [1, { title: '20px', search: '20px', number: '22px', time: '14px', place: '20px', weight: '20px', goods: '18px', note: '18px', button: '21px', box: '40px' }],
+    [
+      0,
+      {
+        title: '15px',
+        search: '15px',
+        number: '17px',
+        time: '14px',
+        place: '15px',
+        weight: '15px',
+        goods: '14px',
+        note: '13px',
+        button: '16px',
+        box: '35px',
+      },
+    ],
+    [
+      1,
+      {
+        title: '20px',
+        search: '20px',
+        number: '22px',
+        time: '14px',
+        place: '20px',
+        weight: '20px',
+        goods: '18px',
+        note: '18px',
+        button: '21px',
+        box: '40px',
+      },
+    ],
   ])('the waiting list with "bigMode" %i', async (bigMode, want) => {
     await freshStorage({ token: 'demo-token', bigMode });
     serve([{ ...ROW, note: '备注内容' }]);
@@ -155,8 +194,32 @@ describe('large-font layouts', () => {
   });
 
   it.each([
-    [0, { title: '15px', search: '15px', number: '17px', place: '15px', goods: '14px', badge: '15px', line: '12px', width: '90px' }],
-    [1, { title: '15px', search: '20px', number: '22px', place: '20px', goods: '18px', badge: '20px', line: '17px', width: '80px' }],
+    [
+      0,
+      {
+        title: '15px',
+        search: '15px',
+        number: '17px',
+        place: '15px',
+        goods: '14px',
+        badge: '15px',
+        line: '12px',
+        width: '90px',
+      },
+    ],
+    [
+      1,
+      {
+        title: '15px',
+        search: '20px',
+        number: '22px',
+        place: '20px',
+        goods: '18px',
+        badge: '20px',
+        line: '17px',
+        width: '80px',
+      },
+    ],
   ])('the in-transit list with "bigMode" %i', async (bigMode, want) => {
     await freshStorage({ token: 'demo-token', bigMode });
     serve([ROW]);
@@ -182,7 +245,13 @@ describe('large-font layouts', () => {
     await freshStorage({ token: 'demo-token', bigMode });
     serve([ROW]);
     const [card] = await show(<WaybillCompletePage />);
-    expect([title(), size(part(card, 'number')), size(part(card, 'load')), size(part(card, 'weight')), size(part(card, 'goods'))]).toEqual(want);
+    expect([
+      title(),
+      size(part(card, 'number')),
+      size(part(card, 'load')),
+      size(part(card, 'weight')),
+      size(part(card, 'goods')),
+    ]).toEqual(want);
   });
 });
 
@@ -208,9 +277,21 @@ describe('the paging footer in a list', () => {
 });
 
 describe('the in-transit status column', () => {
-  const always: Record<string, PermissionStatus> = { always: 'granted', whenInUse: 'granted', location: 'granted' };
-  const whenInUse: Record<string, PermissionStatus> = { always: 'denied', whenInUse: 'granted', location: 'granted' };
-  const none: Record<string, PermissionStatus> = { always: 'denied', whenInUse: 'denied', location: 'denied' };
+  const always: Record<string, PermissionStatus> = {
+    always: 'granted',
+    whenInUse: 'granted',
+    location: 'granted',
+  };
+  const whenInUse: Record<string, PermissionStatus> = {
+    always: 'denied',
+    whenInUse: 'granted',
+    location: 'granted',
+  };
+  const none: Record<string, PermissionStatus> = {
+    always: 'denied',
+    whenInUse: 'denied',
+    location: 'denied',
+  };
 
   function faceOf(card: HTMLElement): [string | null, string, string, string | null] {
     const status = part(card, 'status');
@@ -240,7 +321,12 @@ describe('the in-transit status column', () => {
     );
     serve([ROW]);
     const [card] = await show(<WaybillingPage />);
-    expect(faceOf(card)).toEqual(['noPermissionGranted', '设置', '位置权限已禁用，无法开始记录轨迹', 'transparent']);
+    expect(faceOf(card)).toEqual([
+      'noPermissionGranted',
+      '设置',
+      '位置权限已禁用，无法开始记录轨迹',
+      'transparent',
+    ]);
     await act(async () => answer());
     expect(faceOf(card)).toEqual(['failed', '设置', '', 'transparent']);
   });

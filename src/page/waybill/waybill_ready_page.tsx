@@ -27,7 +27,10 @@ export function WaybillReadyCard({ row, sizes }: { row: OrderList; sizes: Waybil
             <span style={{ color: CupertinoColors.secondaryLabel }}>{note}</span>
           </p>
         )}
-        <div className="waybill-card__button-box" style={{ width: sizes.buttonWidth, height: sizes.buttonHeight }}>
+        <div
+          className="waybill-card__button-box"
+          style={{ width: sizes.buttonWidth, height: sizes.buttonHeight }}
+        >
           <UITextButton
             title="开始运输"
             fontSize={sizes.buttonTitle}

@@ -52,7 +52,10 @@ async function requestLocationAlways(): Promise<void> {
  * new query; a new card shows the no-permission face until its first answer.
  */
 function usePermissionFace(build: number): PermissionFace {
-  const [face, setFace] = useState<PermissionFace>({ level: LocationLeve.noPermissionGranted, failed: false });
+  const [face, setFace] = useState<PermissionFace>({
+    level: LocationLeve.noPermissionGranted,
+    failed: false,
+  });
   useEffect(() => {
     let alive = true;
     LoactionManager.permissionStatus().then(
@@ -99,7 +102,11 @@ export function WaybillingCard({
           <RouteLine row={row} sizes={sizes} />
           <GoodsLine text={goodsLine(row.items)} fontSize={sizes.goods} />
         </div>
-        <div className="waybill-card__status" data-part="status" data-level={face.failed ? 'failed' : face.level}>
+        <div
+          className="waybill-card__status"
+          data-part="status"
+          data-level={face.failed ? 'failed' : face.level}
+        >
           <div className="waybill-card__ring">
             <CircleView color={denied ? CupertinoColors.transparent : CupertinoColors.systemBlue} />
             <div className="waybill-card__badge">
@@ -117,7 +124,11 @@ export function WaybillingCard({
             </div>
           </div>
           <div style={{ height: sizes.statusGap }} />
-          <div className="waybill-card__status-line" style={{ width: sizes.statusWidth }} data-part="status-line">
+          <div
+            className="waybill-card__status-line"
+            style={{ width: sizes.statusWidth }}
+            data-part="status-line"
+          >
             {UIText.userCustomization(statusLineText(face), {
               fontSize: sizes.statusLine,
               align: 'center',

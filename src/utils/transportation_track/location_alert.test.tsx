@@ -43,7 +43,9 @@ describe('the location-permission alert', () => {
     mountNavigator();
     act(() => showLocationAlter('定位权限更改为【始终允许】能更好的获取轨迹信息', '未选择始终允许定位'));
     const alert = screen.getByRole('alertdialog');
-    expect(alert.textContent).toBe('未选择始终允许定位定位权限更改为【始终允许】能更好的获取轨迹信息《定位权限设置说明书》取消前往设置');
+    expect(alert.textContent).toBe(
+      '未选择始终允许定位定位权限更改为【始终允许】能更好的获取轨迹信息《定位权限设置说明书》取消前往设置',
+    );
     fireEvent.click(screen.getByRole('link', { name: '《定位权限设置说明书》' }));
     const help = await screen.findByTestId('location-explain');
     expect(help.getAttribute('src')).toBe('assets/location.html');
@@ -60,7 +62,9 @@ describe('the location-permission alert', () => {
     mountNavigator();
     Object.assign(location.statuses, { always: 'denied', whenInUse: 'granted' });
     await act(() => LoactionManager.startRecordingLocationPoint(() => {}));
-    expect(screen.getByRole('alertdialog').textContent).toContain('您的定位权限受限，轨迹无法记录，请选择始终允许');
+    expect(screen.getByRole('alertdialog').textContent).toContain(
+      '您的定位权限受限，轨迹无法记录，请选择始终允许',
+    );
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(location.settingsOpened).toBe(0);
@@ -70,7 +74,9 @@ describe('the location-permission alert', () => {
     setPlatformOs('ios');
     mountNavigator();
     act(() => void globalNavigatorKey.currentState.push(AppRoutes.locationExplain));
-    expect((await screen.findByTestId('location-explain')).getAttribute('src')).toBe('assets/location_ios.html');
+    expect((await screen.findByTestId('location-explain')).getAttribute('src')).toBe(
+      'assets/location_ios.html',
+    );
     expect(screen.getByText('定位权限设置说明书', { selector: '.xq-nav-bar__title' })).toBeTruthy();
   });
 });

@@ -12,8 +12,11 @@ export const LocationServiceCheck = {
   async checkLocationIsOpen(): Promise<boolean> {
     const reply = await channel.invokeMethod<unknown>('checkLocationIsOpen');
     const success =
-      typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as Record<string, unknown>).success : undefined;
-    if (typeof success !== 'boolean') throw new TypeError('location_service_check: the reply carries no flag "success"');
+      typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+        ? (reply as Record<string, unknown>).success
+        : undefined;
+    if (typeof success !== 'boolean')
+      throw new TypeError('location_service_check: the reply carries no flag "success"');
     return success;
   },
 
