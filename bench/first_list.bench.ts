@@ -72,7 +72,7 @@ async function measure(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
-  const ms = (await page.evaluate('window.__firstList')) as number;
+  const ms = await page.evaluate<number>('window.__firstList');
   await context.close();
   return ms;
 }

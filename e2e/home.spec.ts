@@ -100,9 +100,13 @@ test('pulling the list down reloads its first page after one second', async ({ p
   const box = (await page.locator('.xq-pull-view__scroll').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   await drag(cdp, box.x + box.width / 2, box.y + 40, box.y + 360);
+  const released = Date.now();
   await expect(page.locator('[data-refresh="refreshing"]')).toBeVisible();
   await expect.poll(() => listRequests(standIn, '0').length, { timeout: 5000 }).toBe(before + 1);
   expect(listRequests(standIn, '0').at(-1)!.get('pageNo')).toBe('1');
+  // The reload waits one second after the list was let go.
+  const reloadedAt = standIn.journal.filter((j) => j.path.endsWith(LIST_PATH)).at(-1)!.time;
+  expect(reloadedAt - released).toBeGreaterThanOrEqual(900);
   await expect(cards).toHaveCount(10);
   await expect(page.locator('[data-refresh="refreshing"]')).toHaveCount(0);
 });

@@ -297,8 +297,8 @@ describe('the in-transit status column', () => {
     const status = part(card, 'status');
     return [
       status.getAttribute('data-level'),
-      within(status).getByRole('button').textContent!,
-      part(card, 'status-line').textContent!,
+      within(status).getByRole('button').textContent,
+      part(card, 'status-line').textContent,
       status.querySelector('[data-ring-color]')!.getAttribute('data-ring-color'),
     ];
   }
