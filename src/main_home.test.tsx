@@ -16,6 +16,7 @@ import {
 } from './main_home';
 import { freightStandIn } from './packages/freight_service/freight_stand_in';
 import { resetFreightForTests } from './packages/freight_service/freight_service';
+import { freightTimers } from './packages/freight_service/freight_timers';
 import { SocialShare } from './packages/xq_utils/utils/social_share';
 import { MemoryFiles, setFilesPort } from './platform/files';
 import { FakeLifecycle, setLifecyclePort } from './platform/lifecycle';
@@ -171,13 +172,15 @@ describe('events', () => {
     expect(notifications.calls).toContain('clearAll');
   });
 
-  it('LogoutEvent clears the token and leaves the sign-in screen as the only route', async () => {
+  it('LogoutEvent clears the token, ends the freight timers and leaves the sign-in screen as the only route', async () => {
+    const endAll = vi.spyOn(freightTimers, 'endAll');
     await openHome();
     act(() => void globalNavigatorKey.currentState.push(AppRoutes.about));
     act(() => eventBus.fire(new LogoutEvent()));
     await screen.findByTestId('login-page');
     expect(appStorage().token.getValue()).toBe('');
     expect(routes()).toEqual(['/']);
+    expect(endAll).toHaveBeenCalledTimes(1);
   });
 
   it('stops listening when the screen closes', async () => {

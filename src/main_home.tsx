@@ -20,7 +20,7 @@ import { debugLog } from './app/debug_log';
 import { globalNavigatorKey, pageController } from './app/navigator';
 import { useRouteOptional } from './app/navigator_host';
 import { showToast } from './app/toast';
-import { sendLocation } from './packages/freight_service/freight_service';
+import { cancelFreightTimers, sendLocation } from './packages/freight_service/freight_service';
 import { CustomAlert } from './packages/xq_utils/ui/common/custom_alert';
 import { OverlayEntry } from './packages/xq_utils/ui/common/overlay_entry';
 import { SocialShare } from './packages/xq_utils/utils/social_share';
@@ -265,6 +265,8 @@ export class TabViewState {
         if (this.currentIndex !== 0 && this.mounted) this.jumpTo(0);
       }),
       eventBus.on(LogoutEvent, () => {
+        // A signed-out driver feeds the freight service no more positions.
+        cancelFreightTimers();
         appStorage().token.setValue('');
         void globalNavigatorKey.currentState.resetTo('/');
       }),
