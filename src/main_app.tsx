@@ -51,6 +51,18 @@ export function dropFocusOnUnclaimedTap(target: EventTarget | null): void {
   if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
 }
 
+/**
+ * Resolves once the browser has drawn the first screen and has a quiet moment (at most
+ * a second later). Opening the track database compiles SQLite's WebAssembly, which on a
+ * cheap phone would otherwise hold up the driver's first waybill list.
+ */
+function afterFirstScreen(): Promise<void> {
+  if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => window.requestIdleCallback(() => resolve(), { timeout: 1000 }));
+  });
+}
+
 /** The root state: everything the root does besides building the screen tree. */
 export class MyAppState {
   private removeObserver: (() => void) | null = null;
@@ -68,6 +80,7 @@ export class MyAppState {
     const amap = amapPort();
     await amap.updatePrivacyShow(false);
     await amap.updatePrivacyAgree(false);
+    await afterFirstScreen();
     await TrackDBManager.creatDriverDatabase();
     if (this.disposed) return;
     this.removeObserver = lifecyclePort().onStateChange((s) => void this.didChangeAppLifecycleState(s));
