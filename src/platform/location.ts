@@ -51,6 +51,8 @@ export const STREAM_SETTINGS = {
 export interface LocationPort {
   /** Asks the user for the when-in-use permission and waits for the answer. */
   requestWhenInUse(): Promise<void>;
+  /** Asks for the "always" level (where the system only grants it in its settings, opens them). */
+  requestAlways(): Promise<void>;
   status(kind: PermissionKind): Promise<PermissionStatus>;
   /** Background mode: on shows the foreground notification (Android) / allows background updates (iOS). */
   setBackground(on: boolean): Promise<void>;
@@ -83,6 +85,11 @@ export class FakeLocation implements LocationPort {
 
   async requestWhenInUse(): Promise<void> {
     this.requests++;
+    if (this.answer) Object.assign(this.statuses, this.answer);
+  }
+  alwaysRequests = 0;
+  async requestAlways(): Promise<void> {
+    this.alwaysRequests++;
     if (this.answer) Object.assign(this.statuses, this.answer);
   }
   async status(kind: PermissionKind): Promise<PermissionStatus> {
@@ -146,6 +153,11 @@ export class BrowserLocation implements LocationPort {
     }
   }
 
+  /** A browser knows one location permission; granting it counts as "always". */
+  async requestAlways(): Promise<void> {
+    await this.requestWhenInUse();
+  }
+
   async requestWhenInUse(): Promise<void> {
     if (!('geolocation' in navigator)) return;
     if ((await this.permissionState()) !== 'prompt') return;
@@ -204,6 +216,7 @@ export class BrowserLocation implements LocationPort {
 /** The application's own native half: the "always" status the system plugins do not report. */
 interface LocationPermissionPlugin {
   alwaysStatus(): Promise<{ status: PermissionStatus }>;
+  requestAlways(): Promise<{ status: PermissionStatus }>;
 }
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
@@ -234,6 +247,16 @@ export class NativeLocation implements LocationPort {
     await Geolocation.requestPermissions({ permissions: ['location'] }).catch((e: unknown) =>
       debugLog('定位权限请求失败', e),
     );
+  }
+
+  async requestAlways(): Promise<void> {
+    try {
+      await LocationPermission.requestAlways();
+    } catch (e) {
+      // Without the plugin's native half the level can only be changed in the settings.
+      debugLog('无法请求始终允许定位权限', e);
+      await this.openAppSettings();
+    }
   }
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {

@@ -340,13 +340,13 @@ describe('the in-transit status column', () => {
     Object.assign(loc.statuses, always);
     fireEvent.click(within(card).getByRole('button', { name: '设置' }));
     await vi.waitFor(() => expect(faceOf(card)[2]).toBe('轨迹记录中'));
-    expect(loc.settingsOpened).toBe(1);
+    expect([loc.alwaysRequests, loc.settingsOpened]).toEqual([1, 0]);
     expect(push).not.toHaveBeenCalled();
 
     const reads = loc.statusReads.length;
     fireEvent.click(within(card).getByRole('button', { name: '查看' }));
     await new Promise((r) => setTimeout(r, 20));
-    expect([loc.statusReads.length, loc.settingsOpened]).toEqual([reads, 1]);
+    expect([loc.statusReads.length, loc.alwaysRequests, loc.settingsOpened]).toEqual([reads, 1, 0]);
     expect(push).not.toHaveBeenCalled();
   });
 

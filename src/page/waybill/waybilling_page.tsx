@@ -8,7 +8,7 @@ import { debugLog } from '../../app/debug_log';
 import type { OrderList } from '../../model/waybill_list_model';
 import { UIText } from '../../packages/xq_utils/ui/common/ui_text';
 import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
-import { locationPort, type LocationPort } from '../../platform/location';
+import { locationPort } from '../../platform/location';
 import { platformOs } from '../../platform/runtime';
 import { LoactionManager, LocationLeve } from '../../utils/transportation_track/location_manager';
 import { BIG_WAYBILLING_SIZES } from '../big/waybill/big_waybill_sizes';
@@ -40,11 +40,9 @@ export function statusLineText(face: PermissionFace): string {
   }
 }
 
-/** Asks the system for the "always" permission; where the port has no such request, the settings page. */
+/** Asks the system for the "always" permission (the port opens the settings where it must). */
 async function requestLocationAlways(): Promise<void> {
-  const port = locationPort() as LocationPort & { requestAlways?: () => Promise<void> };
-  if (port.requestAlways) await port.requestAlways();
-  else await port.openAppSettings();
+  await locationPort().requestAlways();
 }
 
 /**
