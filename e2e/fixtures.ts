@@ -14,7 +14,11 @@ export const test = base.extend<{ standIn: StandIn }>({
 export { expect };
 
 /** Opens the application with the given preferences already stored. */
-export async function openApp(page: Page, standIn: StandIn, prefs: Record<string, unknown> = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  standIn: StandIn,
+  prefs: Record<string, unknown> = {},
+): Promise<void> {
   await page.addInitScript((values: Record<string, unknown>) => {
     if (sessionStorage.getItem('tl-seeded')) return;
     sessionStorage.setItem('tl-seeded', '1');

@@ -1,6 +1,9 @@
 import { test, expect, openApp } from './fixtures';
 
-test('opens on the sign-in screen without a token and on the home screen with one', async ({ page, standIn }) => {
+test('opens on the sign-in screen without a token and on the home screen with one', async ({
+  page,
+  standIn,
+}) => {
   await openApp(page, standIn);
   await expect(page.getByTestId('login-page')).toBeVisible();
 });

@@ -60,7 +60,8 @@ export function buildWaybillDetails(args: unknown): ReactNode {
 }
 
 export const appRoutes: RouteTable = {
-  [AppRoutes.root]: (args) => (appStorage().token.getValue() !== '' && args !== SIGN_IN_ARGS ? <MainHome /> : <LoginPage />),
+  [AppRoutes.root]: (args) =>
+    appStorage().token.getValue() !== '' && args !== SIGN_IN_ARGS ? <MainHome /> : <LoginPage />,
   [AppRoutes.register]: () => <RegisterPage />,
   [AppRoutes.reset]: () => <ForgetPage />,
   [AppRoutes.waybillDetail]: (args) => buildWaybillDetails(args),

@@ -41,7 +41,9 @@ describe('start-up chain', () => {
     calls.length = 0;
     vi.spyOn(TrackDBManager, 'creatDriverDatabase').mockImplementation(rec('creatDriverDatabase'));
     vi.spyOn(WayBillHelper.shared(), 'uploadTrackPosition').mockImplementation(rec('uploadTrackPosition'));
-    vi.spyOn(WayBillHelper.shared(), 'readyStartRecordingPosition').mockImplementation(rec('readyStartRecordingPosition'));
+    vi.spyOn(WayBillHelper.shared(), 'readyStartRecordingPosition').mockImplementation(
+      rec('readyStartRecordingPosition'),
+    );
     vi.spyOn(LoactionManager, 'setMap').mockImplementation(rec('setMap'));
     vi.spyOn(RequestClient, 'userinfo').mockImplementation(rec('userinfo') as never);
     setAmapPort((amap = new RecordingAmap()));

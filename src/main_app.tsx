@@ -57,7 +57,8 @@ export function dropFocusOnUnclaimedTap(target: EventTarget | null): void {
  * cheap phone would otherwise hold up the driver's first waybill list.
  */
 function afterFirstScreen(): Promise<void> {
-  if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return Promise.resolve();
+  if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function')
+    return Promise.resolve();
   return new Promise((resolve) => {
     requestAnimationFrame(() => window.requestIdleCallback(() => resolve(), { timeout: 1000 }));
   });

@@ -32,9 +32,16 @@ afterAll(async () => {
 describe('stand-in frame', () => {
   it('journals the raw query, headers and body of service requests', async () => {
     s.reset();
-    await get('/driverapp/tvpo/driver/api/user/userInfo/v2?imei&a=%E4%B8%AD', { TvpoAuthToken: 'demo-token' });
+    await get('/driverapp/tvpo/driver/api/user/userInfo/v2?imei&a=%E4%B8%AD', {
+      TvpoAuthToken: 'demo-token',
+    });
     expect(s.journal).toHaveLength(1);
-    expect(s.journal[0]).toMatchObject({ method: 'GET', path: '/driverapp/tvpo/driver/api/user/userInfo/v2', rawQuery: 'imei&a=%E4%B8%AD', body: '' });
+    expect(s.journal[0]).toMatchObject({
+      method: 'GET',
+      path: '/driverapp/tvpo/driver/api/user/userInfo/v2',
+      rawQuery: 'imei&a=%E4%B8%AD',
+      body: '',
+    });
     expect(s.journal[0].headers.tvpoauthtoken).toBe('demo-token');
   });
 

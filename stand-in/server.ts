@@ -89,7 +89,8 @@ export class Router {
   find(method: string, p: string): Handler | undefined {
     const h = this.routes.get(`${method} ${p}`);
     if (h) return h;
-    return this.prefixes.find((x) => (x.method === method || x.method === '*') && p.startsWith(x.prefix))?.handler;
+    return this.prefixes.find((x) => (x.method === method || x.method === '*') && p.startsWith(x.prefix))
+      ?.handler;
   }
 }
 
@@ -101,7 +102,9 @@ export function envelope(data?: unknown, code = '200', message = '操作成功')
 }
 
 export const ok = (data?: unknown, message?: string): Reply => ({ body: envelope(data, '200', message) });
-export const refuse = (message: string, code = '500'): Reply => ({ body: envelope(undefined, code, message) });
+export const refuse = (message: string, code = '500'): Reply => ({
+  body: envelope(undefined, code, message),
+});
 
 export interface StandIn {
   url: string;
@@ -132,7 +135,9 @@ const MIME: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-export async function startStandIn(opts: { port?: number; host?: string; distDir?: string; quiet?: boolean } = {}): Promise<StandIn> {
+export async function startStandIn(
+  opts: { port?: number; host?: string; distDir?: string; quiet?: boolean } = {},
+): Promise<StandIn> {
   const state = createState();
   const router = new Router();
   registerAll(router);
@@ -229,7 +234,14 @@ export async function startStandIn(opts: { port?: number; host?: string; distDir
     const handler = router.find(method, p);
     const isService = Boolean(handler) || p.startsWith(BASE);
     if (isService) {
-      journal.push({ method, path: p, rawQuery, headers: req.headers, body: body.toString('utf8'), time: Date.now() });
+      journal.push({
+        method,
+        path: p,
+        rawQuery,
+        headers: req.headers,
+        body: body.toString('utf8'),
+        time: Date.now(),
+      });
     }
 
     const rule = isService ? takeRule(method, p) : undefined;
@@ -251,10 +263,19 @@ export async function startStandIn(opts: { port?: number; host?: string; distDir
       state,
     };
     if (rule && !rule.dropAfterHandling) {
-      if (rule.malformed) return send(res, { status: rule.status ?? 200, body: '<html>not json', contentType: 'text/html' });
+      if (rule.malformed)
+        return send(res, { status: rule.status ?? 200, body: '<html>not json', contentType: 'text/html' });
       if (rule.body !== undefined) return send(res, { status: rule.status ?? 200, body: rule.body });
-      if (rule.code !== undefined) return send(res, { status: rule.status ?? 200, body: envelope(undefined, rule.code, rule.message ?? '') });
-      if (rule.status !== undefined) return send(res, { status: rule.status, body: envelope(undefined, String(rule.status), 'stand-in error') });
+      if (rule.code !== undefined)
+        return send(res, {
+          status: rule.status ?? 200,
+          body: envelope(undefined, rule.code, rule.message ?? ''),
+        });
+      if (rule.status !== undefined)
+        return send(res, {
+          status: rule.status,
+          body: envelope(undefined, String(rule.status), 'stand-in error'),
+        });
     }
     if (handler) {
       const reply = await handler(ctx);
@@ -274,7 +295,8 @@ export async function startStandIn(opts: { port?: number; host?: string; distDir
     let file = path.join(dir, safe);
     if (!file.startsWith(dir)) return send(res, { status: 403, body: 'forbidden' });
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    if (!fs.existsSync(file)) return send(res, { status: 404, body: 'build the application first (npm run build)' });
+    if (!fs.existsSync(file))
+      return send(res, { status: 404, body: 'build the application first (npm run build)' });
     const ext = path.extname(file);
     const cache = ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable';
     res.writeHead(200, { 'content-type': MIME[ext] ?? 'application/octet-stream', 'cache-control': cache });

@@ -61,7 +61,11 @@ export function createState(): StandInState {
       for (const s of seeders) s(state);
     },
     snapshot() {
-      return { drivers: state.drivers, tokens: [...state.tokens.keys()].length, extra: Object.keys(state.extra) };
+      return {
+        drivers: state.drivers,
+        tokens: [...state.tokens.keys()].length,
+        extra: Object.keys(state.extra),
+      };
     },
   };
   state.reset();

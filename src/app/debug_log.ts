@@ -4,7 +4,19 @@
 
 const SECRET_HEADERS = ['TvpoAuthToken', 'X-Secret-Key', 'mobileToken'];
 // JSON fields whose values are secrets.
-const SECRET_FIELDS = ['password', 'passWord', 'newPassword', 'oldPassword', 'pwd', 'smsCode', 'verifyCode', 'mobileToken', 'token', 'key', 'appSecurity'];
+const SECRET_FIELDS = [
+  'password',
+  'passWord',
+  'newPassword',
+  'oldPassword',
+  'pwd',
+  'smsCode',
+  'verifyCode',
+  'mobileToken',
+  'token',
+  'key',
+  'appSecurity',
+];
 // Query parameters whose values are secrets ("code" is the SMS code in a query; in a
 // reply body "code" is the harmless reply code, so it stays readable there).
 const SECRET_QUERY = [...SECRET_FIELDS, 'code'];
@@ -20,7 +32,10 @@ export function redactSecrets(text: string): string {
   }
   for (const f of SECRET_FIELDS) {
     // JSON: "field":"value" or "field":123
-    out = out.replace(new RegExp(`("${f}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g'), `$1"${MASK}"`);
+    out = out.replace(
+      new RegExp(`("${f}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g'),
+      `$1"${MASK}"`,
+    );
   }
   for (const f of SECRET_QUERY) {
     // query: field=value

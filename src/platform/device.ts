@@ -41,7 +41,11 @@ class CapacitorDevice implements DevicePort {
 
 export class FakeDevice implements DevicePort {
   android: AndroidFacts = { brand: 'HUAWEI', model: 'P40', androidId: 'a1b2c3d4e5f60718', release: '12' };
-  ios: IosFacts = { systemVersion: '17.2', identifierForVendor: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F', machine: 'iPhone14,2' };
+  ios: IosFacts = {
+    systemVersion: '17.2',
+    identifierForVendor: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
+    machine: 'iPhone14,2',
+  };
   version = '1.0.0';
   calls = 0;
   async androidFacts(): Promise<AndroidFacts> {

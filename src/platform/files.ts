@@ -72,7 +72,8 @@ class NativeFiles implements FilesPort {
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     let bin = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     await Filesystem.writeFile({ path: 'file://' + path, data: btoa(bin) });
   }
   async readFile(path: string): Promise<Uint8Array | null> {

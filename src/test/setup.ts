@@ -35,7 +35,9 @@ Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
 });
 
 /** A fresh in-memory preference store, optionally with stored values (raw JSON texts). */
-export async function freshStorage(values: Record<string, unknown> = {}): Promise<{ store: MemoryKeyValueStore; storage: AppStreamingStorage }> {
+export async function freshStorage(
+  values: Record<string, unknown> = {},
+): Promise<{ store: MemoryKeyValueStore; storage: AppStreamingStorage }> {
   const raw: Record<string, string> = {};
   for (const [k, v] of Object.entries(values)) raw[k] = JSON.stringify(v);
   const store = new MemoryKeyValueStore(raw);

@@ -3,12 +3,7 @@
 import type { HttpResponse, RequestConfig } from './types';
 
 export type HttpErrorType =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'unknown';
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'unknown';
 
 export class HttpError extends Error {
   constructor(

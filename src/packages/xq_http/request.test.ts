@@ -101,12 +101,16 @@ describe('Request success', () => {
 describe('helpers', () => {
   it('builds query texts and safe download names', () => {
     expect(buildQuery({ imei: undefined, pageNo: 1 })).toBe('imei&pageNo=1');
-    expect(downloadFileName('https://x.cn/app/../../etc/driver%2F..%2Fv1.2.apk?x=1')).toBe('driver_.._v1.2.apk');
+    expect(downloadFileName('https://x.cn/app/../../etc/driver%2F..%2Fv1.2.apk?x=1')).toBe(
+      'driver_.._v1.2.apk',
+    );
     expect(downloadFileName('https://x.cn/')).toBe('download');
   });
 
   it('localizedDescription maps "未能完成操作" and keeps other texts', () => {
-    expect(RequestResult.failure(new AppException('未能完成操作')).localizedDescription).toBe('似乎已断开与互联网的连接');
+    expect(RequestResult.failure(new AppException('未能完成操作')).localizedDescription).toBe(
+      '似乎已断开与互联网的连接',
+    );
     expect(RequestResult.failure(new AppException('密码错误')).localizedDescription).toBe('密码错误');
   });
 });

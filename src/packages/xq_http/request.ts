@@ -7,7 +7,10 @@ import { debugLog } from '../../app/debug_log';
 import { platformOs } from '../../platform/runtime';
 import { filesPort } from '../../platform/files';
 import { DioProxy } from '../xq_utils/dio_proxy';
-import { getExternalStorageDirectoryPermission, getTemporaryDirectoryPath } from '../xq_utils/storage_directory';
+import {
+  getExternalStorageDirectoryPermission,
+  getTemporaryDirectoryPath,
+} from '../xq_utils/storage_directory';
 import { dio2curl } from './curl';
 import { ErrorInterceptor } from './error_interceptor';
 import { HttpError, type HttpErrorType } from './http_error';
@@ -20,7 +23,11 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 export function buildQuery(params: Record<string, QueryValue>): string {
   const parts: string[] = [];
   for (const [k, v] of Object.entries(params)) {
-    parts.push(v === null || v === undefined ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+    parts.push(
+      v === null || v === undefined
+        ? encodeURIComponent(k)
+        : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+    );
   }
   return parts.join('&');
 }
@@ -55,7 +62,8 @@ function classify(e: unknown, timeoutKind: HttpErrorType): { type: HttpErrorType
 function flatHeaders(h: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (h && typeof h === 'object') {
-    for (const [k, v] of Object.entries(h as Record<string, unknown>)) if (v !== undefined && v !== null) out[k] = String(v);
+    for (const [k, v] of Object.entries(h as Record<string, unknown>))
+      if (v !== undefined && v !== null) out[k] = String(v);
   }
   return out;
 }
@@ -84,7 +92,12 @@ async function send(client: Client, config: RequestConfig): Promise<HttpResponse
     const { type } = classify(e, 'receiveTimeout');
     const axiosReply = e instanceof AxiosError ? e.response : undefined;
     const response: HttpResponse | undefined = axiosReply
-      ? { status: axiosReply.status, data: axiosReply.data, headers: flatHeaders(axiosReply.headers), request: req }
+      ? {
+          status: axiosReply.status,
+          data: axiosReply.data,
+          headers: flatHeaders(axiosReply.headers),
+          request: req,
+        }
       : undefined;
     const error = new HttpError(type, req, e, response);
     for (const i of client.interceptors) if (i.onError) await i.onError(error);
@@ -114,13 +127,17 @@ function buildConfig(
   const full = baseUrl + path;
   const url = query ? `${full}${full.includes('?') ? '&' : '?'}${query}` : full;
   const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(options.headers ?? {})) if (v !== null && v !== undefined && v !== '') headers[k] = v;
+  for (const [k, v] of Object.entries(options.headers ?? {}))
+    if (v !== null && v !== undefined && v !== '') headers[k] = v;
   let body = data;
   if (body !== undefined && body !== null && !(typeof FormData !== 'undefined' && body instanceof FormData)) {
     headers['content-type'] = JSON_CONTENT_TYPE;
     if (typeof body !== 'string') body = JSON.stringify(body);
   }
-  const timeout = method === 'POST' && body !== undefined ? Math.max(options.sendTimeout ?? 0, options.receiveTimeout ?? 0) : (options.receiveTimeout ?? 0);
+  const timeout =
+    method === 'POST' && body !== undefined
+      ? Math.max(options.sendTimeout ?? 0, options.receiveTimeout ?? 0)
+      : (options.receiveTimeout ?? 0);
   return { method, baseUrl, path, url, headers, data: body, timeoutMs: timeout };
 }
 
@@ -156,8 +173,15 @@ export const Request = {
    * Downloads an address into the application's own directory and answers the file's
    * path, or null when Android gives no storage directory (permission refused).
    */
-  async download(address: string, onProgress?: (received: number, total: number) => void): Promise<string | null> {
-    if (import.meta.env.PROD && !/^https:\/\//i.test(address) && !address.startsWith(window.location.origin)) {
+  async download(
+    address: string,
+    onProgress?: (received: number, total: number) => void,
+  ): Promise<string | null> {
+    if (
+      import.meta.env.PROD &&
+      !/^https:\/\//i.test(address) &&
+      !address.startsWith(window.location.origin)
+    ) {
       throw new Error('只能下载 https 地址');
     }
     const client = await configure();
@@ -182,7 +206,8 @@ export const Request = {
     }
     const filePath = `${dir}/${segment}`;
     const data = reply.data;
-    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data as ArrayLike<number>);
+    const bytes =
+      data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data as ArrayLike<number>);
     await filesPort().writeFile(filePath, bytes);
     return filePath;
   },

@@ -20,7 +20,9 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function sendOnce(): Promise<{ rawQuery: string; headers: Record<string, unknown>; names: string[] }> {
   standIn.s.script({ path: PATH, body: { code: '200' }, times: 1 });
-  await Request.get(PATH, await DriverClient.baseOptions(), { interceptors: new DriverClient().interceptors });
+  await Request.get(PATH, await DriverClient.baseOptions(), {
+    interceptors: new DriverClient().interceptors,
+  });
   const req = standIn.requests(PATH).at(-1)!;
   return { rawQuery: req.rawQuery, headers: req.headers, names: Object.keys(req.headers) };
 }
@@ -58,12 +60,24 @@ describe('DriverClient.baseOptions', () => {
     await settle();
     const r = await sendOnce();
     expect(r.rawQuery).toBe('imei=E621E1F8-C36C-495A-93FC-0C247A3E6E5F');
-    expect(r.headers).toMatchObject({ tvpoauthtoken: 'ios-tok', clienttype: '2', mobilemodel: 'iPhone 13 Pro', sysversion: '17.2' });
+    expect(r.headers).toMatchObject({
+      tvpoauthtoken: 'ios-tok',
+      clienttype: '2',
+      mobilemodel: 'iPhone 13 Pro',
+      sysversion: '17.2',
+    });
   });
 
   it('sends the six headers in their order', async () => {
     const opts = await DriverClient.baseOptions();
-    expect(Object.keys(opts.headers ?? {})).toEqual(['TvpoAuthToken', 'clientType', 'appVersion', 'pushToken', 'mobileModel', 'sysVersion']);
+    expect(Object.keys(opts.headers ?? {})).toEqual([
+      'TvpoAuthToken',
+      'clientType',
+      'appVersion',
+      'pushToken',
+      'mobileModel',
+      'sysVersion',
+    ]);
     expect(opts).toMatchObject({ connectTimeout: 10000, sendTimeout: 10000, receiveTimeout: 10000 });
     expect(opts.baseUrl?.endsWith('/driverapp/')).toBe(true);
   });
@@ -74,7 +88,9 @@ describe('TokenInvalidInterceptor', () => {
 
   async function reply(body: unknown): Promise<unknown> {
     standIn.s.script({ path: PATH, body, times: 1 });
-    return Request.get(PATH, await DriverClient.baseOptions(), { interceptors: [new TokenInvalidInterceptor()] });
+    return Request.get(PATH, await DriverClient.baseOptions(), {
+      interceptors: [new TokenInvalidInterceptor()],
+    });
   }
 
   it('rewrites "token不能为空", toasts at once and signs out once a second later, however many replies', async () => {
@@ -107,7 +123,11 @@ describe('TokenInvalidInterceptor', () => {
   it('decodes a JSON text body into a map and passes other text through', async () => {
     expect(await reply('{"code":"200"}')).toEqual({ code: '200' });
     standIn.s.script({ path: PATH, malformed: true, times: 1 });
-    expect(await Request.get(PATH, await DriverClient.baseOptions(), { interceptors: [new TokenInvalidInterceptor()] })).toBe('<html>not json');
+    expect(
+      await Request.get(PATH, await DriverClient.baseOptions(), {
+        interceptors: [new TokenInvalidInterceptor()],
+      }),
+    ).toBe('<html>not json');
   });
 });
 
@@ -118,14 +138,28 @@ describe('debug log', () => {
     const lines: string[] = [];
     setDebugLogSink((l) => lines.push(l));
     await freshStorage({ token: 'SECRET-TOKEN-123' });
-    standIn.s.script({ path: PATH, body: { code: '200', data: { mobileToken: 'SECRET-REPLY-TOKEN', name: '张三' } } });
+    standIn.s.script({
+      path: PATH,
+      body: { code: '200', data: { mobileToken: 'SECRET-REPLY-TOKEN', name: '张三' } },
+    });
     const opts = await DriverClient.baseOptions();
     opts.headers = { ...opts.headers, 'X-Secret-Key': 'SECRET-FILE-KEY' };
-    await Request.post(PATH, opts, [], { data: { password: 'SECRET-PW', smsCode: '123456' }, params: { key: 'SECRET-KEY', code: '654321' } });
+    await Request.post(PATH, opts, [], {
+      data: { password: 'SECRET-PW', smsCode: '123456' },
+      params: { key: 'SECRET-KEY', code: '654321' },
+    });
     const text = lines.join('\n');
     expect(text).toContain('curl --request POST');
     expect(text).toContain('张三');
-    for (const secret of ['SECRET-TOKEN-123', 'SECRET-REPLY-TOKEN', 'SECRET-FILE-KEY', 'SECRET-PW', '123456', 'SECRET-KEY', '654321']) {
+    for (const secret of [
+      'SECRET-TOKEN-123',
+      'SECRET-REPLY-TOKEN',
+      'SECRET-FILE-KEY',
+      'SECRET-PW',
+      '123456',
+      'SECRET-KEY',
+      '654321',
+    ]) {
       expect(text).not.toContain(secret);
     }
   });
