@@ -26,6 +26,7 @@ npx tsc --noEmit -p . || status=1
 
 step "lint"
 npx eslint . || status=1
+npx prettier --check . --log-level warn || status=1
 
 step "unit and component tests"
 rm -f .reports/vitest.json
