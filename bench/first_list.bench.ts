@@ -6,7 +6,6 @@
 // (for the bare page: the first row) is in the document.
 //
 //   npx tsx bench/first_list.bench.ts [runs]      or part of `npm run bench`
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,17 +14,11 @@ import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startStandIn } from '../stand-in/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
 const PREFS = { token: 'demo-token', privacyStatus: 1, userName: '张师傅', userId: 1001 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim();
-}
 
 async function buildApp(outDir: string): Promise<void> {
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -93,15 +86,7 @@ export default async function firstList(runs = 7): Promise<void> {
   const bare = await startStandIn({ distDir: bareDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-dev-shm-usage',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     // One untimed opening of each warms the browser process itself.

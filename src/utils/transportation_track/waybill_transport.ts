@@ -160,6 +160,37 @@ export function completionRecord(
   };
 }
 
+/**
+ * After the callback was answered: the shipping note, with the region codes of its
+ * places, goes to the freight location service of the platform. Nothing here reaches
+ * the screen; a failure is only logged.
+ */
+async function handOver(
+  kind: 'start' | 'completion',
+  orderCarId: number,
+  loadingName: string,
+  unloadingName: string,
+  plate: string,
+  driverName: string,
+  places: TransportPlaces,
+): Promise<void> {
+  try {
+    const codes = await regionCodes(loadingName, unloadingName);
+    const ios = platformOs() === 'ios';
+    if (kind === 'start') {
+      const record = startRecord(orderCarId, plate, driverName, codes, places);
+      if (ios) XqTrafficservice.startLocationWithShippingNoteInfos([record], driverName, plate);
+      else await XqDriver.trafficStartSdk(record);
+    } else {
+      const record = completionRecord(orderCarId, plate, driverName, codes, places);
+      if (ios) XqTrafficservice.stopLocationWithShippingNoteInfos([record], driverName, plate);
+      else await XqDriver.trafficStopSdk(record);
+    }
+  } catch (e) {
+    debugLog(kind === 'start' ? '交管开始运输失败' : '交管运输完成失败', e);
+  }
+}
+
 export async function transportationStart(
   orderCarId: number,
   loadingName: string,
@@ -207,22 +238,14 @@ export async function transportationStart(
   void WayBillHelper.shared()
     .startRecordingPosition()
     .catch((e: unknown) => debugLog('开始记录轨迹失败', e));
-  try {
-    const codes = await regionCodes(loadingName, unloadingName);
-    const record = startRecord(orderCarId, plate, driverName, codes, {
-      startLongitude,
-      endLongitude,
-      startLatitude,
-      endLatitude,
-      startLocationText,
-      endLocationText,
-    });
-    if (platformOs() === 'ios')
-      XqTrafficservice.startLocationWithShippingNoteInfos([record], driverName, plate);
-    else await XqDriver.trafficStartSdk(record);
-  } catch (e) {
-    debugLog('交管开始运输失败', e);
-  }
+  await handOver('start', orderCarId, loadingName, unloadingName, plate, driverName, {
+    startLongitude,
+    endLongitude,
+    startLatitude,
+    endLatitude,
+    startLocationText,
+    endLocationText,
+  });
 }
 
 export async function transportationCompleted(
@@ -264,22 +287,14 @@ export async function transportationCompleted(
   void WayBillHelper.shared()
     .uploadTrackPosition()
     .catch((e: unknown) => debugLog('轨迹上传失败', e));
-  try {
-    const codes = await regionCodes(loadingName, unloadingName);
-    const record = completionRecord(orderCarId, plate, driverName, codes, {
-      startLongitude,
-      endLongitude,
-      startLatitude,
-      endLatitude,
-      startLocationText,
-      endLocationText,
-    });
-    if (platformOs() === 'ios')
-      XqTrafficservice.stopLocationWithShippingNoteInfos([record], driverName, plate);
-    else await XqDriver.trafficStopSdk(record);
-  } catch (e) {
-    debugLog('交管运输完成失败', e);
-  }
+  await handOver('completion', orderCarId, loadingName, unloadingName, plate, driverName, {
+    startLongitude,
+    endLongitude,
+    startLatitude,
+    endLatitude,
+    startLocationText,
+    endLocationText,
+  });
 }
 
 /** Test hook: no operation under way. */

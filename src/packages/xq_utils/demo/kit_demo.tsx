@@ -172,64 +172,18 @@ function Pieces(): ReactNode {
 
       <Section title="对话框与工具">
         <div className="kit-demo__buttons">
-          <UITextButton
-            title="CustomAlert"
-            fontSize={14}
-            minSize={36}
-            padding="0 10px"
-            color={CupertinoColors.systemBlue}
-            onPressed={alert}
-          />
-          <UITextButton
-            title="加载中 2 秒"
-            fontSize={14}
-            minSize={36}
-            padding="0 10px"
-            color={CupertinoColors.systemBlue}
-            onPressed={() => loading()}
-          />
-          <UITextButton
-            title="识别倒计时"
-            fontSize={14}
-            minSize={36}
-            padding="0 10px"
-            color={CupertinoColors.systemBlue}
-            onPressed={() => loading('ocr')}
-          />
-          <UITextButton
-            title="日期"
-            fontSize={14}
-            minSize={36}
-            padding="0 10px"
-            color={CupertinoColors.systemBlue}
-            onPressed={() => setSheet(true)}
-          />
-          <UITextButton
-            title="拨打电话"
-            fontSize={14}
-            minSize={36}
-            padding="0 10px"
-            color={CupertinoColors.systemBlue}
-            onPressed={() => MakeingCall('400-000-0000')}
-          />
-          <UITextButton
+          <ToolButton title="CustomAlert" onPressed={alert} />
+          <ToolButton title="加载中 2 秒" onPressed={() => loading()} />
+          <ToolButton title="识别倒计时" onPressed={() => loading('ocr')} />
+          <ToolButton title="日期" onPressed={() => setSheet(true)} />
+          <ToolButton title="拨打电话" onPressed={() => MakeingCall('400-000-0000')} />
+          <ToolButton
             title="分享到微信"
-            fontSize={14}
-            minSize={36}
-            padding="0 10px"
-            color={CupertinoColors.systemBlue}
             onPressed={() =>
               void SocialShare.shareImg('/data/share/运单.jpg').then(() => kitConfig.toast('已交给微信'))
             }
           />
-          <UITextButton
-            title="防抖 800ms"
-            fontSize={14}
-            minSize={36}
-            padding="0 10px"
-            color={CupertinoColors.systemBlue}
-            onPressed={() => run()}
-          />
+          <ToolButton title="防抖 800ms" onPressed={() => run()} />
         </div>
         <p className="kit-demo__note">
           日期 {date.toLocaleDateString('zh-CN')} · 防抖执行 {debounced} 次
@@ -311,6 +265,21 @@ function SecondPage(): ReactNode {
 }
 
 /** The demonstration page with a two-page stack of its own on the root navigator. */
+
+/** One button of the tools row. */
+function ToolButton({ title, onPressed }: { title: string; onPressed: () => void }): ReactNode {
+  return (
+    <UITextButton
+      title={title}
+      fontSize={14}
+      minSize={36}
+      padding="0 10px"
+      color={CupertinoColors.systemBlue}
+      onPressed={onPressed}
+    />
+  );
+}
+
 export function KitDemo(): ReactNode {
   const nav = globalNavigatorKey.currentState;
   const stack = useSyncExternalStore(
