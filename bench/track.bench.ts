@@ -7,10 +7,10 @@
 //     delete in one transaction).
 import { IDBFactory } from 'fake-indexeddb';
 import type { Database } from 'sql.js';
-import { AppStreamingStorage, setAppStorage } from '../src/app/app_storage';
-import { setDebugLogSink } from '../src/app/debug_log';
-import { configureSettings } from '../src/app/settings';
-import { MemoryKeyValueStore } from '../src/platform/preferences';
+import { AppStreamingStorage, setAppStorage } from '@/app/app_storage';
+import { setDebugLogSink } from '@/app/debug_log';
+import { configureSettings } from '@/app/settings';
+import { MemoryKeyValueStore } from '@/platform/preferences';
 import {
   IndexedDbSqlFileStore,
   loadSqlJs,
@@ -18,10 +18,10 @@ import {
   SqlJsPort,
   setSqlPort,
   type SqlFileStore,
-} from '../src/platform/sql';
-import { PointRecorder } from '../src/utils/transportation_track/location_manager';
-import { CREATE_TRACK_TABLE, TrackDBManager } from '../src/utils/transportation_track/track_db_manager';
-import { InTransitWaybill, WayBillHelper } from '../src/utils/transportation_track/waybill_helper';
+} from '@/platform/sql';
+import { PointRecorder } from '@/utils/transportation_track/location_manager';
+import { CREATE_TRACK_TABLE, TrackDBManager } from '@/utils/transportation_track/track_db_manager';
+import { InTransitWaybill, WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 import { startStandIn } from '../stand-in/server';
 import { orders, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../stand-in/routes/order';
 

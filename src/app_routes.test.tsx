@@ -7,10 +7,7 @@ import { NavigatorHost } from './app/navigator_host';
 import { WaybillDetailsType } from './page/waybill/waybill_details_type';
 
 // The two screens of "/" are other work; the route's choice between them is what counts here.
-vi.mock('./main_home', () => ({
-  MainHome: () => <div data-testid="main-home" />,
-  SIGN_IN_ARGS: { signIn: true },
-}));
+vi.mock('./main_home', () => ({ MainHome: () => <div data-testid="main-home" /> }));
 vi.mock('./page/login/login_page', () => ({ LoginPage: () => <div data-testid="login-page" /> }));
 
 import { AppRoutes, appRoutes } from './app_routes';
@@ -32,7 +29,8 @@ describe('the named routes', () => {
 
   it('"/" opens the sign-in screen without a token and the home screen with one', async () => {
     const nav = host();
-    expect(screen.getByTestId('login-page')).toBeTruthy();
+    // Every screen but the home screen is loaded on first use.
+    expect(await screen.findByTestId('login-page')).toBeTruthy();
     appStorage().token.setValue('demo-token');
     act(() => void nav.push(AppRoutes.root));
     expect(top().querySelector('[data-testid="main-home"]')).toBeTruthy();
@@ -49,10 +47,10 @@ describe('the named routes', () => {
     [{ id: 12, type: '1' }, '12', WaybillDetailsType.inTransit],
     [{ id: 1203, type: '2' }, '1203', WaybillDetailsType.transportationCompleted],
     [{ id: 7, type: '3' }, '7', WaybillDetailsType.inTransit],
-  ])('the details route with %j opens waybill %s in the %s form', (args, id, type) => {
+  ])('the details route with %j opens waybill %s in the %s form', async (args, id, type) => {
     const nav = host();
     act(() => void nav.push(AppRoutes.waybillDetail, args));
-    const page = screen.getByTestId('waybill-details');
+    const page = await screen.findByTestId('waybill-details');
     expect(page.dataset.id).toBe(id);
     expect(page.dataset.type).toBe(type);
   });
@@ -64,9 +62,10 @@ describe('the named routes', () => {
     ['a fractional id', { id: 1.5, type: '0' }],
     ['a missing type', { id: 12 }],
     ['a numeric type', { id: 12, type: 0 }],
-  ])('the details route with %s shows the rendering-error page', (_name, args) => {
+  ])('the details route with %s shows the rendering-error page', async (_name, args) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const nav = host();
+    await screen.findByTestId('login-page');
     act(() => void nav.push(AppRoutes.waybillDetail, args));
     expect(top().textContent).toBe('...rendering error...');
     expect(screen.queryByTestId('waybill-details')).toBeNull();

@@ -2,7 +2,8 @@
 // any screen, orientations and status bar, then the root application.
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
-import { installErrorGuard } from './app/error_guard';
+import { handleUncaughtError, installErrorGuard } from './app/error_guard';
+import { globalNavigatorKey } from './app/navigator';
 import { AppStreamingStorage, setAppStorage } from './app/app_storage';
 import { appInfo } from './app/app_info';
 import { defaultKeyValueStore } from './platform/preferences';
@@ -38,6 +39,9 @@ async function main(): Promise<void> {
   configureKit({
     log: debugLog,
     toast: (text) => showToast(text),
+    navigator: () => globalNavigatorKey.currentState,
+    reportError: (e) => handleUncaughtError(e),
+    fileStore: { baseUrl: settings.fileBaseUrl, secretKey: settings.fileSecretKey },
     wechat: {
       appIds: [settings.wechatAppId, settings.wechatAppIdAlt],
       carrierAppName: settings.wechatCarrierAppName,

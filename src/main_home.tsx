@@ -46,9 +46,9 @@ import readyIcon from './images/3.0x/待运输.svg';
 import transitIcon from './images/3.0x/运输中.svg';
 import completeIcon from './images/3.0x/已完成.svg';
 import './main_home.css';
+import { SIGN_IN_ARGS } from '@/app/app_route_names';
 
-/** The arguments of "/" that build the sign-in screen although a token is stored. */
-export const SIGN_IN_ARGS = Object.freeze({ signIn: true });
+export { SIGN_IN_ARGS };
 
 export const EXIT_HINT = '再按一次退出';
 export const EXIT_ALERT_TEXT = '您有运输中的运单正在记录轨迹，退出应用后无法继续记录轨迹，是否退出？';

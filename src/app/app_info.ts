@@ -1,6 +1,6 @@
 // The change-notifying application state offered to the whole screen tree.
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { LoginModel } from '../model/login_model';
+import type { LoginModel } from '@/model/login_model';
 
 export class AppInfo {
   showUpdatePage = false;

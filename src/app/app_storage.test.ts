@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppStreamingStorage } from './app_storage';
-import { MemoryKeyValueStore } from '../platform/preferences';
-import { setPlatformOs } from '../platform/runtime';
+import { MemoryKeyValueStore } from '@/platform/preferences';
+import { setPlatformOs } from '@/platform/runtime';
 import { settings } from './settings';
 
 describe('AppStreamingStorage', () => {

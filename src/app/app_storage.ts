@@ -3,8 +3,8 @@
 // reaches the disk later (nobody waits for it). The plain keys ("upgrade_app_first",
 // "upgrade_later_date") live in the same store, reached through `plainPrefs`.
 import { useSyncExternalStore } from 'react';
-import type { KeyValueStore } from '../platform/preferences';
-import { platformOs } from '../platform/runtime';
+import type { KeyValueStore } from '@/platform/preferences';
+import { platformOs } from '@/platform/runtime';
 import { settings } from './settings';
 import { debugLog } from './debug_log';
 

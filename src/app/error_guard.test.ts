@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../utils/http/error_log', () => ({ ErrorLog: { log: vi.fn(() => Promise.resolve()) } }));
+vi.mock('@/utils/http/error_log', () => ({ ErrorLog: { log: vi.fn(() => Promise.resolve()) } }));
 
-import { ErrorLog } from '../utils/http/error_log';
+import { ErrorLog } from '@/utils/http/error_log';
 import { handleUncaughtError } from './error_guard';
 
 const log = vi.mocked(ErrorLog.log);

@@ -1,7 +1,7 @@
 // The entry's error guard: every error that nothing else caught ends here. Three
 // kinds of text are dropped; every other error is reported once to the remote error
 // log. The report's own failure is swallowed here and never reported again.
-import { ErrorLog } from '../utils/http/error_log';
+import { ErrorLog } from '@/utils/http/error_log';
 
 const DROPPED = ['Null check operator used on a null value', 'PlatformException', 'Bad state'];
 

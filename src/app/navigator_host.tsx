@@ -3,6 +3,7 @@
 // page in place of a screen whose building throws.
 import {
   Component,
+  Suspense,
   createContext,
   useContext,
   useEffect,
@@ -96,7 +97,10 @@ export function NavigatorHost({
           >
             <RouteContext.Provider value={{ entry, navigator, isTop }}>
               <PageErrorBoundary>
-                <RoutePage entry={entry} builder={routes[entry.name]} />
+                {/* A screen whose chunk is still loading shows an empty page meanwhile. */}
+                <Suspense fallback={null}>
+                  <RoutePage entry={entry} builder={routes[entry.name]} />
+                </Suspense>
               </PageErrorBoundary>
             </RouteContext.Provider>
           </div>

@@ -1,7 +1,7 @@
 // Port: device facts and the installed application's version.
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import { settings } from '../app/settings';
+import { settings } from '@/app/settings';
 import { isNative } from './runtime';
 
 export interface AndroidFacts {

@@ -6,7 +6,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
-import { debugLog } from '../app/debug_log';
+import { debugLog } from '@/app/debug_log';
 import { isNative } from './runtime';
 
 /** A fix as the location layer delivers it; latitude and longitude are 0 when unknown. */

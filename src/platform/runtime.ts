@@ -2,7 +2,7 @@
 // reads `platformOs()`; in the browser it is the setting VITE_PLATFORM_OS ("android"
 // unless it says "ios"), so both branches can be driven in tests.
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../app/settings';
+import { settings } from '@/app/settings';
 
 export type PlatformOs = 'android' | 'ios';
 

@@ -4,12 +4,12 @@ import { unstableSetRender } from 'antd-mobile';
 import axios from 'axios';
 import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { AppStreamingStorage, setAppStorage } from '../app/app_storage';
-import { MemoryKeyValueStore } from '../platform/preferences';
-import { setPlatformOs } from '../platform/runtime';
-import { globalNavigatorKey } from '../app/navigator';
-import { setAppInfo } from '../app/app_info';
-import { resetTokenExpiry } from '../utils/http/interceptor';
+import { AppStreamingStorage, setAppStorage } from '@/app/app_storage';
+import { MemoryKeyValueStore } from '@/platform/preferences';
+import { setPlatformOs } from '@/platform/runtime';
+import { globalNavigatorKey } from '@/app/navigator';
+import { setAppInfo } from '@/app/app_info';
+import { resetTokenExpiry } from '@/utils/http/interceptor';
 
 // Node's own HTTP client: the tests talk to the stand-in on another port without the
 // browser's cross-origin rules getting in the way.

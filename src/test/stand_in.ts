@@ -2,7 +2,7 @@
 // application's settings at it. Each test starts from freshly seeded state.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type JournalEntry, type StandIn } from '../../stand-in/server';
-import { configureSettings } from '../app/settings';
+import { configureSettings } from '@/app/settings';
 
 export interface StandInHandle {
   readonly s: StandIn;

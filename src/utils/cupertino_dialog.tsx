@@ -4,9 +4,9 @@
 // dialog steps aside and comes back when the page is popped; a back press then pops
 // that page first. What a back press does on the dialog itself is the caller's choice.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../app/navigator';
-import { CupertinoAlertDialog } from '../packages/xq_utils/ui/common/cupertino_alert_dialog';
-import { OverlayEntry } from '../packages/xq_utils/ui/common/overlay_entry';
+import { globalNavigatorKey } from '@/app/navigator';
+import { CupertinoAlertDialog } from '@/packages/xq_utils/ui/common/cupertino_alert_dialog';
+import { OverlayEntry } from '@/packages/xq_utils/ui/common/overlay_entry';
 
 export interface CupertinoDialogAction {
   text: string;

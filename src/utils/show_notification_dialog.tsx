@@ -1,9 +1,9 @@
 // The notification-permission dialog: the system needs notifications to announce the
 // start of a transport and to keep the background track recording visible. "去打开"
 // is the only way out: the back button and gesture leave the dialog open.
-import { appStorage } from '../app/app_storage';
-import { debugLog } from '../app/debug_log';
-import { notificationsPort } from '../platform/notifications';
+import { appStorage } from '@/app/app_storage';
+import { debugLog } from '@/app/debug_log';
+import { notificationsPort } from '@/platform/notifications';
 import { showCupertinoDialog } from './cupertino_dialog';
 
 export const ShowNotificationDialog = {

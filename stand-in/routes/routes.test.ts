@@ -1,12 +1,12 @@
 // The stand-in's own rules, driven through the application's endpoint operations.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
-import { useStandIn } from '../../src/test/stand_in';
-import { freshStorage } from '../../src/test/setup';
-import { toastHost } from '../../src/app/toast';
-import { DriverClient } from '../../src/utils/http/client';
-import { RequestClient } from '../../src/utils/http/request_client';
-import { WaybillClient } from '../../src/utils/http/waybill_client';
+import { useStandIn } from '@/test/stand_in';
+import { freshStorage } from '@/test/setup';
+import { toastHost } from '@/app/toast';
+import { DriverClient } from '@/utils/http/client';
+import { RequestClient } from '@/utils/http/request_client';
+import { WaybillClient } from '@/utils/http/waybill_client';
 import { DEMO_PHONE, md5 } from '../state';
 import { captchas } from './system';
 import { fileStore } from './files';

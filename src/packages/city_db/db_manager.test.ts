@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSqlJs, MemorySqlFileStore, setSqlPort, SqlJsPort } from '../../platform/sql';
+import { loadSqlJs, MemorySqlFileStore, setSqlPort, SqlJsPort } from '@/platform/sql';
 import { CITY_DB_ASSET, DBManager } from './db_manager';
 
 const shipped = (asset: string): Promise<Uint8Array> =>

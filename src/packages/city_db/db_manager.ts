@@ -2,8 +2,8 @@
 // with their national codes), shipped as an application asset and copied into the
 // databases directory on first use. Name searches bind the searched text as a
 // parameter, with LIKE's wildcards escaped, so outside text never changes the query.
-import { debugLog } from '../../app/debug_log';
-import { sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '../../platform/sql';
+import { debugLog } from '@/app/debug_log';
+import { sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '@/platform/sql';
 import { CityAddressModel } from './city_address_model';
 
 export { CityAddressModel };

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureSettings } from '../../app/settings';
-import { webChannelStandIn } from '../../platform/method_channel';
-import { FakeNetwork, setNetworkPort } from '../../platform/network';
-import { setPlatformOs } from '../../platform/runtime';
-import { ErrorLog } from '../../utils/http/error_log';
+import { configureSettings } from '@/app/settings';
+import { webChannelStandIn } from '@/platform/method_channel';
+import { FakeNetwork, setNetworkPort } from '@/platform/network';
+import { setPlatformOs } from '@/platform/runtime';
+import { ErrorLog } from '@/utils/http/error_log';
 import { freightStandIn } from './freight_stand_in';
 import {
   cancelFreightTimers,

@@ -4,11 +4,11 @@
 // driver's consent, the home screen's first send for the waybills in transit, and the
 // end of every chain of sends at sign-out. The channel contracts are in
 // xq_trafficservice.ts (iOS) and xq_driver.ts (Android).
-import { appStorage } from '../../app/app_storage';
-import { debugLog } from '../../app/debug_log';
-import { PlatformException } from '../../platform/method_channel';
-import { isNative, platformOs } from '../../platform/runtime';
-import { ErrorLog } from '../../utils/http/error_log';
+import { appStorage } from '@/app/app_storage';
+import { debugLog } from '@/app/debug_log';
+import { PlatformException } from '@/platform/method_channel';
+import { isNative, platformOs } from '@/platform/runtime';
+import { ErrorLog } from '@/utils/http/error_log';
 import { freightStandIn } from './freight_stand_in';
 import { freightTimers } from './freight_timers';
 import { XqDriver } from './xq_driver';

@@ -4,7 +4,7 @@
 // reads (Android: "driverIntervalReturn" or "driverErrorReturn"; iOS: "dealResponse"
 // with its code, entry and interval), and it keeps a journal of start, send and stop
 // per shipping note. Tests script its replies (codes, intervals, errors).
-import { webChannelStandIn, type WebChannelStandIn } from '../../platform/method_channel';
+import { webChannelStandIn, type WebChannelStandIn } from '@/platform/method_channel';
 import { noteIds } from './freight_timers';
 import { asMap, textForm } from './text_form';
 import { FREIGHT_ERROR_TYPES } from './xq_trafficservice';

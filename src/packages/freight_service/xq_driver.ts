@@ -2,9 +2,9 @@
 // code, which drives the government SDK. The application authorises the SDK, hands it
 // the start, send and stop records, and answers two calls from native: an error report
 // (to the remote error log) and the interval after which the note is sent again.
-import { debugLog } from '../../app/debug_log';
-import { ErrorLog } from '../../utils/http/error_log';
-import { MethodChannel, type MethodCall } from '../../platform/method_channel';
+import { debugLog } from '@/app/debug_log';
+import { ErrorLog } from '@/utils/http/error_log';
+import { MethodChannel, type MethodCall } from '@/platform/method_channel';
 import { freightTimers, noteIds, readInterval } from './freight_timers';
 import { asMap, textForm } from './text_form';
 import type { ShippingNoteRecord } from './xq_trafficservice';

@@ -3,10 +3,10 @@
 // the credentials, hands it the shipping notes at start, send and stop, and answers its
 // "dealResponse" replies: failures go to the error callback with the error type of
 // their kind, successes schedule the note's next send after the interval they give.
-import { debugLog } from '../../app/debug_log';
-import { settings } from '../../app/settings';
-import { MethodChannel, type MethodCall } from '../../platform/method_channel';
-import { networkPort } from '../../platform/network';
+import { debugLog } from '@/app/debug_log';
+import { settings } from '@/app/settings';
+import { MethodChannel, type MethodCall } from '@/platform/method_channel';
+import { networkPort } from '@/platform/network';
 import { DEFAULT_INTERVAL_MS, freightTimers, readInterval } from './freight_timers';
 import { asMap, textForm } from './text_form';
 

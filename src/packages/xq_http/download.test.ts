@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useStandIn } from '../../test/stand_in';
-import { MemoryFiles, setFilesPort } from '../../platform/files';
-import { setPlatformOs } from '../../platform/runtime';
+import { useStandIn } from '@/test/stand_in';
+import { MemoryFiles, setFilesPort } from '@/platform/files';
+import { setPlatformOs } from '@/platform/runtime';
 import { Request } from './request';
 
 const standIn = useStandIn();

@@ -1,4 +1,4 @@
-import { debugLog } from '../../app/debug_log';
+import { debugLog } from '@/app/debug_log';
 import { HttpError } from './http_error';
 import { AppException } from './request_result';
 import type { Interceptor } from './types';

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { useStandIn } from '../../test/stand_in';
+import { useStandIn } from '@/test/stand_in';
 import { Request, buildQuery, downloadFileName } from './request';
 import { HttpError } from './http_error';
 import { AppException, RequestResult } from './request_result';

@@ -3,14 +3,14 @@
 // decoded reply body. Transport failures are thrown as HttpError carrying the
 // readable AppException; nothing here catches them.
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { debugLog } from '../../app/debug_log';
-import { platformOs } from '../../platform/runtime';
-import { filesPort } from '../../platform/files';
-import { DioProxy } from '../xq_utils/dio_proxy';
+import { debugLog } from '@/app/debug_log';
+import { platformOs } from '@/platform/runtime';
+import { filesPort } from '@/platform/files';
+import { DioProxy } from '@/packages/xq_utils/dio_proxy';
 import {
   getExternalStorageDirectoryPermission,
   getTemporaryDirectoryPath,
-} from '../xq_utils/storage_directory';
+} from '@/packages/xq_utils/storage_directory';
 import { dio2curl } from './curl';
 import { ErrorInterceptor } from './error_interceptor';
 import { HttpError, type HttpErrorType } from './http_error';

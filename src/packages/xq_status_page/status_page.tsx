@@ -4,8 +4,8 @@
 // "正在加载"; `empty` the picture and the title; `error` the title and "重新加载". On the
 // empty and error faces a tap anywhere runs `onReload` (once, also on the button).
 import type { ReactNode } from 'react';
-import { CupertinoActivityIndicator } from '../xq_utils/ui/common/activity_indicator';
-import '../xq_utils_modifier/theme.css';
+import { CupertinoActivityIndicator } from '@/packages/xq_utils/ui/common/activity_indicator';
+import '@/packages/xq_utils_modifier/theme.css';
 import emptyImage from './images/empty.svg';
 import './status_page.css';
 

@@ -1,6 +1,8 @@
-// What the kit takes from the application that uses it, injected once at start-up so
-// the kit never imports application code: the debug log, the toast, and the sharing
-// configuration. Until configured the log is silent and the toast is antd-mobile's.
+// What the in-house packages take from the application that uses them, injected once
+// at start-up so no package imports application code: the debug log, the toast, the
+// root navigator, the error report, the file store and the sharing configuration.
+// Until configured the log is silent, the toast is antd-mobile's, the navigator
+// does nothing and errors go nowhere.
 import { Toast } from 'antd-mobile';
 
 export interface WechatShareConfig {
@@ -12,15 +14,47 @@ export interface WechatShareConfig {
   universalLink: string;
 }
 
+/** The part of the root navigator the packages use. */
+export interface KitNavigator {
+  push(name: string, args?: unknown): Promise<unknown>;
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  /** The back press: overlays' handlers first, then the page pops. */
+  handleBack(): void;
+  /** Adds a back handler (newest first); answers its removal. */
+  addBackHandler(handler: () => boolean): () => void;
+}
+
+/** The company's file store: its base address (ending in "/") and its key. */
+export interface FileStoreConfig {
+  baseUrl: string;
+  secretKey: string;
+}
+
 export interface KitConfig {
   log: (...parts: unknown[]) => void;
   toast: (text: string) => void;
+  navigator: () => KitNavigator;
+  /** Hands an unexpected error to the application's error guard. */
+  reportError: (error: unknown) => void;
+  fileStore: FileStoreConfig;
   wechat: WechatShareConfig;
 }
+
+const idleNavigator: KitNavigator = {
+  push: () => Promise.resolve(undefined),
+  pop: () => {},
+  canPop: () => false,
+  handleBack: () => {},
+  addBackHandler: () => () => {},
+};
 
 const defaults = (): KitConfig => ({
   log: () => {},
   toast: (text) => void Toast.show({ content: text, duration: 2000, maskClickable: true }),
+  navigator: () => idleNavigator,
+  reportError: () => {},
+  fileStore: { baseUrl: '', secretKey: '' },
   wechat: { appIds: ['', ''], carrierAppName: '', universalLink: '' },
 });
 

@@ -1,7 +1,7 @@
 // Where downloads go: Android's external storage (asking for the storage permission
 // below SDK 33), the temporary directory elsewhere.
-import { debugLog } from '../../app/debug_log';
-import { filesPort } from '../../platform/files';
+import { debugLog } from '@/app/debug_log';
+import { filesPort } from '@/platform/files';
 
 export async function getExternalStorageDirectoryPermission(): Promise<string | null> {
   const files = filesPort();

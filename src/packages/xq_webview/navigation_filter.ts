@@ -2,7 +2,7 @@
 // company's own pages and the application's bundled pages load inside; everything
 // else opens outside the application. Blank pages and the rating scheme are refused,
 // telephone links ask before dialling.
-import { settings } from '../../app/settings';
+import { settings } from '@/app/settings';
 
 export type NavigationDecision = 'blocked' | 'tel' | 'scorerule' | 'inside' | 'outside';
 

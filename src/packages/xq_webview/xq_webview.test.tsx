@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureSettings, settings } from '../../app/settings';
-import { AppNavigator, globalNavigatorKey } from '../../app/navigator';
-import { NavigatorHost } from '../../app/navigator_host';
-import { FakeLauncher, setLauncherPort } from '../../platform/launcher';
+import { configureSettings, settings } from '@/app/settings';
+import { AppNavigator, globalNavigatorKey } from '@/app/navigator';
+import { NavigatorHost } from '@/app/navigator_host';
+import { FakeLauncher, setLauncherPort } from '@/platform/launcher';
 import { dialableNumber, navigationDecision } from './navigation_filter';
 import { allowNavigation, XQWebView } from './xq_webview';
 

@@ -8,13 +8,16 @@
 // the application's own origin; a page from another origin shows its content without
 // a title, and the frame never lets it navigate the application itself.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { debugLog } from '../../app/debug_log';
-import { globalNavigatorKey } from '../../app/navigator';
-import { useRouteOptional } from '../../app/navigator_host';
-import { showToast } from '../../app/toast';
-import { launcherPort } from '../../platform/launcher';
-import { CupertinoAlertDialog, showCupertinoDialog } from '../xq_utils/ui/common/cupertino_alert_dialog';
-import { CupertinoColors } from '../xq_utils_modifier/extensions/ui/color';
+import { debugLog } from '@/app/debug_log';
+import { globalNavigatorKey } from '@/app/navigator';
+import { useRouteOptional } from '@/app/navigator_host';
+import { showToast } from '@/app/toast';
+import { launcherPort } from '@/platform/launcher';
+import {
+  CupertinoAlertDialog,
+  showCupertinoDialog,
+} from '@/packages/xq_utils/ui/common/cupertino_alert_dialog';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { dialableNumber, navigationDecision } from './navigation_filter';
 import './xq_webview.css';
 
@@ -221,16 +224,8 @@ export function XQWebView({ url }: XQWebViewProps): ReactNode {
   );
 }
 
-/** The route name under which the route table builds `XQWebView` with `{ url }`. */
-export const XQ_WEBVIEW_ROUTE = 'XQWebView';
-
-/** Pushes the in-app web page of `url` as a page of its own. */
-export function pushXQWebView(url: string): Promise<unknown> {
-  return globalNavigatorKey.currentState.push(XQ_WEBVIEW_ROUTE, { url });
-}
-
-/** The route table's builder of the page. */
-export function buildXQWebView(args: unknown): ReactNode {
+/** The route page: reads `{ url }` from the route's arguments. */
+export function XQWebViewRoute({ args }: { args: unknown }): ReactNode {
   const url = typeof args === 'object' && args !== null ? (args as { url?: unknown }).url : undefined;
   return <XQWebView url={typeof url === 'string' ? url : ''} />;
 }

@@ -1,6 +1,6 @@
 // The three texts typed on the sign-in screen. Each setter stores its value and tells
 // the screen, which rebuilds; the enable rules and checks read this model.
-import { ChangeNotifier } from '../../packages/xq_utils_modifier/extensions/provider/provider';
+import { ChangeNotifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 
 export class LoginChange extends ChangeNotifier {
   phone = '';

@@ -2,26 +2,26 @@
 // the tab, the agreement check, the consent layer, the re-entry guard, the two
 // sign-ins, the code request and the back-button double press.
 import { useContext, useEffect, useState } from 'react';
-import { appInfo, AppInfoContext, type AppInfo } from '../../app/app_info';
-import { eventBus, showPrivacyBrowse, type Subscription } from '../../app/app_event';
-import { appStorage } from '../../app/app_storage';
-import { globalNavigatorKey, type AppNavigator } from '../../app/navigator';
-import { showToast } from '../../app/toast';
-import { HttpError } from '../../packages/xq_http/http_error';
-import type { RequestResult } from '../../packages/xq_http/request_result';
-import { CountDownInfo } from '../../packages/xq_utils/ui/business/countdown_button';
-import { TextEditingController } from '../../packages/xq_utils/ui/common/text_editing_controller';
-import { DialogLoading } from '../../packages/xq_utils/ui/loading/dialog_loading';
-import { MakeingCall } from '../../packages/xq_utils/utils/makeing_call';
-import { ChangeNotifier, useListenable } from '../../packages/xq_utils_modifier/extensions/provider/provider';
-import { lifecyclePort } from '../../platform/lifecycle';
-import { checkUpdate } from '../../update/update';
-import { DriverClient } from '../../utils/http/client';
-import { TokenInvalidInterceptor } from '../../utils/http/interceptor';
-import { RequestClient } from '../../utils/http/request_client';
-import { generateMd5 } from '../../utils/md5';
-import { QuotedUtils } from '../../utils/quoted_utils';
-import { WayBillHelper } from '../../utils/transportation_track/waybill_helper';
+import { appInfo, AppInfoContext, type AppInfo } from '@/app/app_info';
+import { eventBus, showPrivacyBrowse, type Subscription } from '@/app/app_event';
+import { appStorage } from '@/app/app_storage';
+import { globalNavigatorKey, type AppNavigator } from '@/app/navigator';
+import { showToast } from '@/app/toast';
+import { HttpError } from '@/packages/xq_http/http_error';
+import type { RequestResult } from '@/packages/xq_http/request_result';
+import { CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
+import { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
+import { DialogLoading } from '@/packages/xq_utils/ui/loading/dialog_loading';
+import { MakeingCall } from '@/packages/xq_utils/utils/makeing_call';
+import { ChangeNotifier, useListenable } from '@/packages/xq_utils_modifier/extensions/provider/provider';
+import { lifecyclePort } from '@/platform/lifecycle';
+import { checkUpdate } from '@/update/update';
+import { DriverClient } from '@/utils/http/client';
+import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
+import { RequestClient } from '@/utils/http/request_client';
+import { generateMd5 } from '@/utils/md5';
+import { QuotedUtils } from '@/utils/quoted_utils';
+import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 import { LoginChange } from './login_change';
 
 export const PHONE_TOO_SHORT = '请输入11位手机号码';

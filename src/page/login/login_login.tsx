@@ -2,21 +2,21 @@
 // differ only in the font sizes of the size table they pass. All state and actions are
 // the controller's (login_controller.ts).
 import { useEffect, type MouseEvent, type ReactNode } from 'react';
-import { appStorage, usePreference } from '../../app/app_storage';
-import { privacyHtml, ruleHtml } from '../../app/app_defines';
-import { globalNavigatorKey } from '../../app/navigator';
-import { useRouteOptional } from '../../app/navigator_host';
-import { AppRoutes } from '../../app_routes';
-import { XQNavigationPage } from '../../packages/xq_page/pages/navigation_page';
-import { CountDownButton } from '../../packages/xq_utils/ui/business/countdown_button';
-import { UITextButton } from '../../packages/xq_utils/ui/button/ui_text_button';
-import { unfocusAll } from '../../packages/xq_utils/ui/common/text_editing_controller';
-import { UIText } from '../../packages/xq_utils/ui/common/ui_text';
-import { EntryRules, SeparatorType, UITextField } from '../../packages/xq_utils/ui/common/ui_text_field';
-import { ProviderModifier } from '../../packages/xq_utils_modifier/extensions/provider/provider';
-import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
-import { pushXQWebView } from '../../packages/xq_webview/xq_webview';
-import { PrivacyPage } from '../privacy/privacy';
+import { appStorage, usePreference } from '@/app/app_storage';
+import { privacyHtml, ruleHtml } from '@/app/app_defines';
+import { globalNavigatorKey } from '@/app/navigator';
+import { useRouteOptional } from '@/app/navigator_host';
+import { AppRoutes } from '@/app/app_route_names';
+import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
+import { CountDownButton } from '@/packages/xq_utils/ui/business/countdown_button';
+import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
+import { unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
+import { UIText } from '@/packages/xq_utils/ui/common/ui_text';
+import { EntryRules, SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
+import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import { pushXQWebView } from '@/packages/xq_webview/route';
+import { PrivacyPage } from '@/page/privacy/privacy';
 import { useLoginController } from './login_controller';
 import './login.css';
 

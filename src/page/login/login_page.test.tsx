@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStorage } from '../../app/app_storage';
-import { AppNavigator, globalNavigatorKey } from '../../app/navigator';
-import { NavigatorHost, type RouteTable } from '../../app/navigator_host';
-import { toastHost } from '../../app/toast';
-import { AppRoutes } from '../../app_routes';
-import { FakeLifecycle, setLifecyclePort } from '../../platform/lifecycle';
-import { freshStorage } from '../../test/setup';
-import { useStandIn } from '../../test/stand_in';
-import { generateMd5 } from '../../utils/md5';
-import { WayBillHelper } from '../../utils/transportation_track/waybill_helper';
+import { appStorage } from '@/app/app_storage';
+import { AppNavigator, globalNavigatorKey } from '@/app/navigator';
+import { NavigatorHost, type RouteTable } from '@/app/navigator_host';
+import { toastHost } from '@/app/toast';
+import { AppRoutes } from '@/app/app_route_names';
+import { FakeLifecycle, setLifecyclePort } from '@/platform/lifecycle';
+import { freshStorage } from '@/test/setup';
+import { useStandIn } from '@/test/stand_in';
+import { generateMd5 } from '@/utils/md5';
+import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 import { CODE_TOO_SHORT, NO_TOKEN, PASSWORD_TOO_SHORT, PHONE_TOO_SHORT } from './login_controller';
 import { LoginPage } from './login_page';
 
-vi.mock('../../update/update', () => ({ checkUpdate: vi.fn(async () => {}) }));
+vi.mock('@/update/update', () => ({ checkUpdate: vi.fn(async () => {}) }));
 
 const standIn = useStandIn();
 const toasts: string[] = [];

@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStorage } from '../../app/app_storage';
-import { eventBus, showPrivacyBrowse } from '../../app/app_event';
-import { setPlatformOs } from '../../platform/runtime';
-import { FakeBrowserTab, setBrowserTabPort } from '../../platform/browser_tab';
-import { RequestClient } from '../../utils/http/request_client';
-import { LoactionManager } from '../../utils/transportation_track/location_manager';
-import { WayBillHelper } from '../../utils/transportation_track/waybill_helper';
+import { appStorage } from '@/app/app_storage';
+import { eventBus, showPrivacyBrowse } from '@/app/app_event';
+import { setPlatformOs } from '@/platform/runtime';
+import { FakeBrowserTab, setBrowserTabPort } from '@/platform/browser_tab';
+import { RequestClient } from '@/utils/http/request_client';
+import { LoactionManager } from '@/utils/transportation_track/location_manager';
+import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 
 const calls = vi.hoisted(() => [] as string[]);
 
-vi.mock('../../update/update', () => ({
+vi.mock('@/update/update', () => ({
   checkUpdate: vi.fn(async (opts?: { isActiveCall?: boolean }) => {
     calls.push(`checkUpdate:${JSON.stringify(opts ?? {})}`);
   }),
 }));
-vi.mock('../../packages/freight_service/freight_service', () => ({
+vi.mock('@/packages/freight_service/freight_service', () => ({
   XqDriver: { addNativeMsgListener: vi.fn(() => calls.push('addNativeMsgListener')) },
   initFreightAfterConsent: vi.fn(async () => {
     calls.push('initFreightAfterConsent');

@@ -3,12 +3,12 @@
 // `privacyRequiredInitializations`, the start work the start-up skipped without it.
 // Disagreeing shows a second notice; refusing there stores 0 and closes the dialog.
 import { useState, type ReactNode } from 'react';
-import { appStorage } from '../../app/app_storage';
-import { eventBus, showPrivacyBrowse } from '../../app/app_event';
-import { privacyHtml, ruleHtml } from '../../app/app_defines';
-import { UITextButton } from '../../packages/xq_utils/ui/button/ui_text_button';
-import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
-import { openWebPage } from '../../utils/open_web_page';
+import { appStorage } from '@/app/app_storage';
+import { eventBus, showPrivacyBrowse } from '@/app/app_event';
+import { privacyHtml, ruleHtml } from '@/app/app_defines';
+import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import { openWebPage } from '@/utils/open_web_page';
 import { privacyRequiredInitializations } from './privacy_initializations';
 import './privacy.css';
 

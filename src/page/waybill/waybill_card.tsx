@@ -1,14 +1,14 @@
 // The parts of the waybill cards that the three lists share: the texts made from a
 // row (goods line, places, total weight) and the number, time and route lines.
 import type { ReactNode } from 'react';
-import type { OrderItems, OrderList } from '../../model/waybill_list_model';
-import { UICircularContainer } from '../../packages/xq_utils/ui/common/UICircularContainer';
-import { UIText } from '../../packages/xq_utils/ui/common/ui_text';
-import { WeightFormatter } from '../../packages/xq_utils/utils/string_weight';
-import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
-import arrowIcon from '../../images/3.0x/运单-右箭头.svg';
-import truckIcon from '../../images/3.0x/运单-货车.svg';
-import toIcon from '../../images/3.0x/运单-至.svg';
+import type { OrderItems, OrderList } from '@/model/waybill_list_model';
+import { UICircularContainer } from '@/packages/xq_utils/ui/common/UICircularContainer';
+import { UIText } from '@/packages/xq_utils/ui/common/ui_text';
+import { WeightFormatter } from '@/packages/xq_utils/utils/string_weight';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import arrowIcon from '@/images/3.0x/运单-右箭头.svg';
+import truckIcon from '@/images/3.0x/运单-货车.svg';
+import toIcon from '@/images/3.0x/运单-至.svg';
 
 /** Goods line of the waiting and in-transit cards: the first three items, weights as written. */
 export function goodsLine(items: readonly OrderItems[] | null | undefined): string {

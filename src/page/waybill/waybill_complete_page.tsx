@@ -2,8 +2,8 @@
 // waiting card without the action line, with up to four goods whose weights are
 // written with four decimals.
 import { useState, type ReactNode } from 'react';
-import type { OrderList } from '../../model/waybill_list_model';
-import { BIG_WAYBILL_COMPLETE_SIZES } from '../big/waybill/big_waybill_sizes';
+import type { OrderList } from '@/model/waybill_list_model';
+import { BIG_WAYBILL_COMPLETE_SIZES } from '@/page/big/waybill/big_waybill_sizes';
 import { CardBox, completedGoodsLine, GoodsLine, NumberLine, RouteLine, TimeLine } from './waybill_card';
 import { useWaybillListState, WaybillListType } from './waybill_list_frame';
 import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { eventBus, RefreshOrderListEvent, TabBarNum } from '../../app/app_event';
-import { toastHost } from '../../app/toast';
-import { StatusPageType } from '../../packages/xq_status_page/status_page';
-import { PullUpRefreshType } from '../../packages/xq_utils/ui/common/pull_up_refresh';
-import { freshStorage } from '../../test/setup';
-import { useStandIn } from '../../test/stand_in';
+import { eventBus, RefreshOrderListEvent, TabBarNum } from '@/app/app_event';
+import { toastHost } from '@/app/toast';
+import { StatusPageType } from '@/packages/xq_status_page/status_page';
+import { PullUpRefreshType } from '@/packages/xq_utils/ui/common/pull_up_refresh';
+import { freshStorage } from '@/test/setup';
+import { useStandIn } from '@/test/stand_in';
 import { envelope } from '../../../stand-in/server';
-import { WaybillClient } from '../../utils/http/waybill_client';
+import { WaybillClient } from '@/utils/http/waybill_client';
 import {
   firstPageNumber,
   nextPageNumber,

@@ -12,18 +12,18 @@ import {
   RefreshOrderListEvent,
   TabBarNum,
   type Subscription,
-} from '../../app/app_event';
-import { debugLog } from '../../app/debug_log';
-import { showToast } from '../../app/toast';
-import type { OrderList, WaybillListModel } from '../../model/waybill_list_model';
-import type { RequestResult } from '../../packages/xq_http/request_result';
-import type { QueryValue } from '../../packages/xq_http/types';
-import { StatusPageType } from '../../packages/xq_status_page/status_page';
-import { PullUploadController, PullUpRefreshType } from '../../packages/xq_utils/ui/common/pull_up_refresh';
-import { ChangeNotifier, useListenable } from '../../packages/xq_utils_modifier/extensions/provider/provider';
-import { DriverClient } from '../../utils/http/client';
-import { TokenInvalidInterceptor } from '../../utils/http/interceptor';
-import { WaybillClient } from '../../utils/http/waybill_client';
+} from '@/app/app_event';
+import { debugLog } from '@/app/debug_log';
+import { showToast } from '@/app/toast';
+import type { OrderList, WaybillListModel } from '@/model/waybill_list_model';
+import type { RequestResult } from '@/packages/xq_http/request_result';
+import type { QueryValue } from '@/packages/xq_http/types';
+import { StatusPageType } from '@/packages/xq_status_page/status_page';
+import { PullUploadController, PullUpRefreshType } from '@/packages/xq_utils/ui/common/pull_up_refresh';
+import { ChangeNotifier, useListenable } from '@/packages/xq_utils_modifier/extensions/provider/provider';
+import { DriverClient } from '@/utils/http/client';
+import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
+import { WaybillClient } from '@/utils/http/waybill_client';
 
 /** Rows asked for per page (sent as a text). */
 export const PAGE_SIZE = '10';

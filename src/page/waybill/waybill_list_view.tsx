@@ -3,18 +3,18 @@
 // pull-to-refresh row list whose last item is the paging footer. The footer's
 // controller is provided to everything below the page.
 import type { CSSProperties, ReactNode } from 'react';
-import { AppRoutes } from '../../app_routes';
-import { globalNavigatorKey } from '../../app/navigator';
-import type { OrderList } from '../../model/waybill_list_model';
-import { XQNavigationPage } from '../../packages/xq_page/pages/navigation_page';
-import { StatusPage } from '../../packages/xq_status_page/status_page';
-import { PullScrollView } from '../../packages/xq_utils/ui/common/pull_scroll_view';
-import { PullUpRefresh } from '../../packages/xq_utils/ui/common/pull_up_refresh';
-import { onTap } from '../../packages/xq_utils_modifier/extensions/action/gesture';
-import { ProviderModifier } from '../../packages/xq_utils_modifier/extensions/provider/provider';
-import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
-import { SafeArea } from '../../packages/xq_utils_modifier/layout/single_child/safe_area';
-import personIcon from '../../images/3.0x/个人中心.svg';
+import { AppRoutes } from '@/app/app_route_names';
+import { globalNavigatorKey } from '@/app/navigator';
+import type { OrderList } from '@/model/waybill_list_model';
+import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
+import { StatusPage } from '@/packages/xq_status_page/status_page';
+import { PullScrollView } from '@/packages/xq_utils/ui/common/pull_scroll_view';
+import { PullUpRefresh } from '@/packages/xq_utils/ui/common/pull_up_refresh';
+import { onTap } from '@/packages/xq_utils_modifier/extensions/action/gesture';
+import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import { SafeArea } from '@/packages/xq_utils_modifier/layout/single_child/safe_area';
+import personIcon from '@/images/3.0x/个人中心.svg';
 import type { WaybillListState } from './waybill_list_frame';
 import './waybill_list.css';
 

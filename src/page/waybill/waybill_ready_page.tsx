@@ -2,10 +2,10 @@
 // card and its "开始运输" button both open the details; the transport itself is started
 // there.
 import { useState, type ReactNode } from 'react';
-import type { OrderList } from '../../model/waybill_list_model';
-import { UITextButton } from '../../packages/xq_utils/ui/button/ui_text_button';
-import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
-import { BIG_WAYBILL_READY_SIZES } from '../big/waybill/big_waybill_sizes';
+import type { OrderList } from '@/model/waybill_list_model';
+import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import { BIG_WAYBILL_READY_SIZES } from '@/page/big/waybill/big_waybill_sizes';
 import { CardBox, GoodsLine, goodsLine, NumberLine, RouteLine, TimeLine } from './waybill_card';
 import { useWaybillListState, WaybillListType } from './waybill_list_frame';
 import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';

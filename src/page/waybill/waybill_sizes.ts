@@ -1,7 +1,7 @@
 // The sizes of the three waybill lists in their normal layout. The large-font layout
 // is the same screen with the tables of page/big/waybill; the page picks one when it
 // is created, by the preference "bigMode".
-import { appStorage } from '../../app/app_storage';
+import { appStorage } from '@/app/app_storage';
 import type { CardSizes } from './waybill_card';
 
 export interface ListHeaderSizes {

@@ -4,14 +4,14 @@
 // a line that follows the phone's location permission, asked again every time the
 // card is built.
 import { useEffect, useState, type ReactNode } from 'react';
-import { debugLog } from '../../app/debug_log';
-import type { OrderList } from '../../model/waybill_list_model';
-import { UIText } from '../../packages/xq_utils/ui/common/ui_text';
-import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
-import { locationPort } from '../../platform/location';
-import { platformOs } from '../../platform/runtime';
-import { LoactionManager, LocationLeve } from '../../utils/transportation_track/location_manager';
-import { BIG_WAYBILLING_SIZES } from '../big/waybill/big_waybill_sizes';
+import { debugLog } from '@/app/debug_log';
+import type { OrderList } from '@/model/waybill_list_model';
+import { UIText } from '@/packages/xq_utils/ui/common/ui_text';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import { locationPort } from '@/platform/location';
+import { platformOs } from '@/platform/runtime';
+import { LoactionManager, LocationLeve } from '@/utils/transportation_track/location_manager';
+import { BIG_WAYBILLING_SIZES } from '@/page/big/waybill/big_waybill_sizes';
 import { CircleView } from './circle_view';
 import { CardBox, GoodsLine, goodsLine, NumberLine, RouteLine, TimeLine } from './waybill_card';
 import { useWaybillListState, WaybillListType, type WaybillListState } from './waybill_list_frame';

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStandIn } from '../../test/stand_in';
-import { freshStorage } from '../../test/setup';
-import { Request } from '../../packages/xq_http/request';
-import { FakeDevice, setDevicePort } from '../../platform/device';
-import { setPlatformOs } from '../../platform/runtime';
-import { eventBus, LogoutEvent } from '../../app/app_event';
-import { setDebugLogSink } from '../../app/debug_log';
+import { useStandIn } from '@/test/stand_in';
+import { freshStorage } from '@/test/setup';
+import { Request } from '@/packages/xq_http/request';
+import { FakeDevice, setDevicePort } from '@/platform/device';
+import { setPlatformOs } from '@/platform/runtime';
+import { eventBus, LogoutEvent } from '@/app/app_event';
+import { setDebugLogSink } from '@/app/debug_log';
 import { DriverClient } from './client';
 import { DeviceInfo } from './device_info';
 import { TokenInvalidInterceptor } from './interceptor';
 
-import { toastHost } from '../../app/toast';
+import { toastHost } from '@/app/toast';
 
 const showToast = vi.spyOn(toastHost, 'show').mockImplementation(() => {});
 

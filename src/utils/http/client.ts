@@ -1,11 +1,11 @@
 // The driver-service client: the interceptors of one operation, and the options
 // (base address, time-outs, device query, the six headers) built afresh per request.
-import { appStorage } from '../../app/app_storage';
-import { connectTimeout, receiveTimeout, sendTimeout } from '../../app/app_defines';
-import { settings } from '../../app/settings';
-import type { BaseOptions, Interceptor } from '../../packages/xq_http/types';
-import { devicePort } from '../../platform/device';
-import { platformOs } from '../../platform/runtime';
+import { appStorage } from '@/app/app_storage';
+import { connectTimeout, receiveTimeout, sendTimeout } from '@/app/app_defines';
+import { settings } from '@/app/settings';
+import type { BaseOptions, Interceptor } from '@/packages/xq_http/types';
+import { devicePort } from '@/platform/device';
+import { platformOs } from '@/platform/runtime';
 import { DeviceInfo } from './device_info';
 import { TokenInvalidInterceptor } from './interceptor';
 

@@ -1,10 +1,10 @@
 // Common endpoint operations: the version query, the password check before a phone
 // change, and the error report.
-import { DefaultModel } from '../../model/default_model';
-import { SystemVersionModel } from '../../model/system_version_model';
-import type { RequestResult } from '../../packages/xq_http/request_result';
-import { devicePort } from '../../platform/device';
-import { platformOs } from '../../platform/runtime';
+import { DefaultModel } from '@/model/default_model';
+import { SystemVersionModel } from '@/model/system_version_model';
+import type { RequestResult } from '@/packages/xq_http/request_result';
+import { devicePort } from '@/platform/device';
+import { platformOs } from '@/platform/runtime';
 import type { DriverClient } from './client';
 import { anyCode, codeIs200, runOperation, threeCharacterTest, type Params } from './operation';
 

@@ -1,7 +1,7 @@
 // Cached device facts. They are asked for once after consent; until the platform has
 // answered, reads return nothing (and start another lookup).
-import { devicePort, type AndroidFacts, type IosFacts } from '../../platform/device';
-import { debugLog } from '../../app/debug_log';
+import { devicePort, type AndroidFacts, type IosFacts } from '@/platform/device';
+import { debugLog } from '@/app/debug_log';
 import { iosMarketingName } from './ios_machine_names';
 
 export class DeviceInfo {

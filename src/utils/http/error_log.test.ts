@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useStandIn } from '../../test/stand_in';
-import { freshStorage } from '../../test/setup';
-import { handleUncaughtError } from '../../app/error_guard';
-import { devicePort, FakeDevice, setDevicePort, type DevicePort } from '../../platform/device';
-import { setPlatformOs } from '../../platform/runtime';
+import { useStandIn } from '@/test/stand_in';
+import { freshStorage } from '@/test/setup';
+import { handleUncaughtError } from '@/app/error_guard';
+import { devicePort, FakeDevice, setDevicePort, type DevicePort } from '@/platform/device';
+import { setPlatformOs } from '@/platform/runtime';
 import { errorReports } from '../../../stand-in/routes/common';
 import { DeviceInfo } from './device_info';
 import { ErrorLog } from './error_log';

@@ -2,10 +2,10 @@
 // consent. Nothing is queued or stored, and a report that cannot be sent is lost. It
 // never fails towards its caller: a failure of the report itself is logged and
 // dropped, so it can never come back to the error guard and be reported again.
-import { appStorage } from '../../app/app_storage';
-import { debugLog } from '../../app/debug_log';
-import { devicePort } from '../../platform/device';
-import { platformOs } from '../../platform/runtime';
+import { appStorage } from '@/app/app_storage';
+import { debugLog } from '@/app/debug_log';
+import { devicePort } from '@/platform/device';
+import { platformOs } from '@/platform/runtime';
 import { DriverClient } from './client';
 import { CommonRequestsClient } from './common_requests_client';
 import { DeviceInfo } from './device_info';

@@ -2,11 +2,11 @@
 // rewrites the server's "token不能为空", and on code "201" tells the driver his
 // sign-in expired and fires LogoutEvent a second later. Replies arriving together
 // cause one toast and one sign-out, not one each. It never blocks a reply.
-import { eventBus, LogoutEvent } from '../../app/app_event';
-import { debugLog } from '../../app/debug_log';
-import { showToast } from '../../app/toast';
-import { DefaultModel } from '../../model/default_model';
-import type { HttpResponse, Interceptor } from '../../packages/xq_http/types';
+import { eventBus, LogoutEvent } from '@/app/app_event';
+import { debugLog } from '@/app/debug_log';
+import { showToast } from '@/app/toast';
+import { DefaultModel } from '@/model/default_model';
+import type { HttpResponse, Interceptor } from '@/packages/xq_http/types';
 
 export const EXPIRED_TEXT = '登录已过期，请重新登录';
 

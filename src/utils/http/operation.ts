@@ -4,12 +4,12 @@
 // reply: a failed exchange carries the HTTP error, and a reply that does not decode
 // (not a JSON object, a value of the wrong kind) is a failure with the operation's
 // own failure text, so no screen waits for ever on a thrown decoding error.
-import { debugLog } from '../../app/debug_log';
-import { decodeModel, type ModelClass } from '../../model/decode';
-import { HttpError } from '../../packages/xq_http/http_error';
-import { Request } from '../../packages/xq_http/request';
-import { AppException, RequestResult } from '../../packages/xq_http/request_result';
-import type { QueryValue } from '../../packages/xq_http/types';
+import { debugLog } from '@/app/debug_log';
+import { decodeModel, type ModelClass } from '@/model/decode';
+import { HttpError } from '@/packages/xq_http/http_error';
+import { Request } from '@/packages/xq_http/request';
+import { AppException, RequestResult } from '@/packages/xq_http/request_result';
+import type { QueryValue } from '@/packages/xq_http/types';
 import { DriverClient } from './client';
 
 /** The parameter map a caller builds: texts or integers, sent in insertion order. */

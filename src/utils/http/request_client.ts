@@ -1,25 +1,25 @@
 // Account endpoint operations: sign-in, SMS codes, registration, password reset and
 // change, driver information, profile read and save, certificate recognition,
 // sign-out, account deletion and its pre-check, user information, service number.
-import type { AppInfo } from '../../app/app_info';
-import { appStorage } from '../../app/app_storage';
-import { debugLog } from '../../app/debug_log';
-import { settings } from '../../app/settings';
-import { BaseModel } from '../../model/base_model';
-import { CanLogOffModel } from '../../model/can_log_off_model';
-import { DefaultModel } from '../../model/default_model';
-import { DriverInfoModel } from '../../model/driver_info_model';
-import { IdentifyDriverLicenseModel } from '../../model/identify_driver_license_model';
-import { IdentifyIdLicenseBackModel } from '../../model/identify_id_license_back_model';
-import { IdentifyIdLicenseModel } from '../../model/identify_id_license_model';
-import { ImageCodeModel } from '../../model/image_code_model';
-import { LoginModel } from '../../model/login_model';
-import { PersonalDetailsModel } from '../../model/personal_details_model';
-import { RegisterModel } from '../../model/register_model';
-import { ServiceNumModel } from '../../model/service_num_model';
-import { HttpError } from '../../packages/xq_http/http_error';
-import { Request } from '../../packages/xq_http/request';
-import type { RequestResult } from '../../packages/xq_http/request_result';
+import type { AppInfo } from '@/app/app_info';
+import { appStorage } from '@/app/app_storage';
+import { debugLog } from '@/app/debug_log';
+import { settings } from '@/app/settings';
+import { BaseModel } from '@/model/base_model';
+import { CanLogOffModel } from '@/model/can_log_off_model';
+import { DefaultModel } from '@/model/default_model';
+import { DriverInfoModel } from '@/model/driver_info_model';
+import { IdentifyDriverLicenseModel } from '@/model/identify_driver_license_model';
+import { IdentifyIdLicenseBackModel } from '@/model/identify_id_license_back_model';
+import { IdentifyIdLicenseModel } from '@/model/identify_id_license_model';
+import { ImageCodeModel } from '@/model/image_code_model';
+import { LoginModel } from '@/model/login_model';
+import { PersonalDetailsModel } from '@/model/personal_details_model';
+import { RegisterModel } from '@/model/register_model';
+import { ServiceNumModel } from '@/model/service_num_model';
+import { HttpError } from '@/packages/xq_http/http_error';
+import { Request } from '@/packages/xq_http/request';
+import type { RequestResult } from '@/packages/xq_http/request_result';
 import { DriverClient } from './client';
 import { anyCode, decodeReply, runOperation, type Params } from './operation';
 

@@ -1,16 +1,16 @@
 // Waybill endpoint operations: lists and details, transport node changes, in-transit
 // waybills, track upload and query, geocoding, and the phone-number change.
-import { CoordinatesModel } from '../../model/coordinates_model';
-import { decodeModel } from '../../model/decode';
-import { DefaultModel } from '../../model/default_model';
-import { GpsModel } from '../../model/gps_model';
-import { WaybillDetailsModel } from '../../model/waybill_details_model';
-import { WaybillListModel } from '../../model/waybill_list_model';
-import { WaybillsIdModel } from '../../model/waybills_id_model';
-import { debugLog } from '../../app/debug_log';
-import { HttpError } from '../../packages/xq_http/http_error';
-import { Request } from '../../packages/xq_http/request';
-import type { RequestResult } from '../../packages/xq_http/request_result';
+import { CoordinatesModel } from '@/model/coordinates_model';
+import { decodeModel } from '@/model/decode';
+import { DefaultModel } from '@/model/default_model';
+import { GpsModel } from '@/model/gps_model';
+import { WaybillDetailsModel } from '@/model/waybill_details_model';
+import { WaybillListModel } from '@/model/waybill_list_model';
+import { WaybillsIdModel } from '@/model/waybills_id_model';
+import { debugLog } from '@/app/debug_log';
+import { HttpError } from '@/packages/xq_http/http_error';
+import { Request } from '@/packages/xq_http/request';
+import type { RequestResult } from '@/packages/xq_http/request_result';
 import type { DriverClient } from './client';
 import { TokenInvalidInterceptor } from './interceptor';
 import { runOperation, type Params } from './operation';

@@ -2,10 +2,10 @@
 // for the platform (iOS or the others) in an embedded frame under a navigation bar.
 // The frame runs the page's scripts but gets no channel into the application.
 import type { ReactNode } from 'react';
-import { XQNavigationPage } from '../../packages/xq_page/pages/navigation_page';
-import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
-import { SafeArea } from '../../packages/xq_utils_modifier/layout/single_child/safe_area';
-import { platformOs } from '../../platform/runtime';
+import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import { SafeArea } from '@/packages/xq_utils_modifier/layout/single_child/safe_area';
+import { platformOs } from '@/platform/runtime';
 
 export const LOCATION_HELP_PAGE = 'assets/location.html';
 export const LOCATION_HELP_PAGE_IOS = 'assets/location_ios.html';

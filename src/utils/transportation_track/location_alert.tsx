@@ -1,11 +1,11 @@
 // The two alerts that tell the driver what keeps his track from being recorded: the
 // location permission (with the link to the help page) and the location switch. Each
 // leads to the right settings page. Both are skipped while no screen is mounted.
-import { AppRoutes } from '../../app_routes';
-import { debugLog } from '../../app/debug_log';
-import { globalNavigatorKey } from '../../app/navigator';
-import { CupertinoColors } from '../../packages/xq_utils_modifier/extensions/ui/color';
-import { hasNavigatorContext, showCupertinoDialog } from '../cupertino_dialog';
+import { AppRoutes } from '@/app/app_route_names';
+import { debugLog } from '@/app/debug_log';
+import { globalNavigatorKey } from '@/app/navigator';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import { hasNavigatorContext, showCupertinoDialog } from '@/utils/cupertino_dialog';
 import { LoactionManager } from './location_manager';
 import { LocationServiceCheck } from './location_service_check';
 

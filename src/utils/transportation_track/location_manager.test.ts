@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStorage } from '../../app/app_storage';
-import { toastHost } from '../../app/toast';
-import { FakeLocation, setLocationPort, type PermissionStatus } from '../../platform/location';
-import { MemorySqlFileStore, SqlJsPort, setSqlPort } from '../../platform/sql';
-import { RecordingAmap, setAmapPort } from '../../platform/amap';
-import { freshStorage } from '../../test/setup';
+import { appStorage } from '@/app/app_storage';
+import { toastHost } from '@/app/toast';
+import { FakeLocation, setLocationPort, type PermissionStatus } from '@/platform/location';
+import { MemorySqlFileStore, SqlJsPort, setSqlPort } from '@/platform/sql';
+import { RecordingAmap, setAmapPort } from '@/platform/amap';
+import { freshStorage } from '@/test/setup';
 import { LoactionManager, LocationLeve, locationLeveText } from './location_manager';
 import { TrackDBManager } from './track_db_manager';
 import { InTransitWaybill, WayBillHelper } from './waybill_helper';

@@ -2,12 +2,12 @@
 // SDK set-up, recording starts with their first-fix watchdog, the point recorder that
 // turns fixes into track rows, the current position for transport start and end, and
 // the stop. Static state only; nothing makes an instance.
-import { appStorage } from '../../app/app_storage';
-import { debugLog } from '../../app/debug_log';
-import { settings } from '../../app/settings';
-import { showToast } from '../../app/toast';
-import { amapPort } from '../../platform/amap';
-import { locationPort, type LocationFix, type LocationListening } from '../../platform/location';
+import { appStorage } from '@/app/app_storage';
+import { debugLog } from '@/app/debug_log';
+import { settings } from '@/app/settings';
+import { showToast } from '@/app/toast';
+import { amapPort } from '@/platform/amap';
+import { locationPort, type LocationFix, type LocationListening } from '@/platform/location';
 import { TrackDBManager } from './track_db_manager';
 import { doubleText, type Position } from './track_model';
 

@@ -2,8 +2,8 @@
 // our own native code: "checkLocationIsOpen" answers {"success": flag}, "openSetting"
 // opens the system's location settings. In a browser a stand-in answers that the
 // switch is on.
-import { MethodChannel, webChannelStandIn } from '../../platform/method_channel';
-import { isNative } from '../../platform/runtime';
+import { MethodChannel, webChannelStandIn } from '@/platform/method_channel';
+import { isNative } from '@/platform/runtime';
 
 const channel = new MethodChannel('location_service_check');
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureSettings } from '../../app/settings';
-import { HttpError } from '../../packages/xq_http/http_error';
-import { Request } from '../../packages/xq_http/request';
-import { freshStorage } from '../../test/setup';
-import { useStandIn } from '../../test/stand_in';
+import { configureSettings } from '@/app/settings';
+import { HttpError } from '@/packages/xq_http/http_error';
+import { Request } from '@/packages/xq_http/request';
+import { freshStorage } from '@/test/setup';
+import { useStandIn } from '@/test/stand_in';
 import { QueryCoordinates } from './query_coordinates';
 
 const standIn = useStandIn();

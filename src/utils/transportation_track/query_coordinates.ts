@@ -2,10 +2,10 @@
 // that come without them. The geocoder is a third party: the query carries its own
 // key and none of the driver service's headers, token or interceptors, and has a time
 // limit. Any failure (transport, refusal, no result) answers the empty map.
-import { debugLog } from '../../app/debug_log';
-import { settings } from '../../app/settings';
-import { DriverClient } from '../http/client';
-import { WaybillClient } from '../http/waybill_client';
+import { debugLog } from '@/app/debug_log';
+import { settings } from '@/app/settings';
+import { DriverClient } from '@/utils/http/client';
+import { WaybillClient } from '@/utils/http/waybill_client';
 
 export type CoordinatesAnswer = { longitude: string; latitude: string } | Record<string, never>;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toastHost } from '../../app/toast';
-import { MemorySqlFileStore, SqlJsPort, setSqlPort, type SqlPort } from '../../platform/sql';
+import { toastHost } from '@/app/toast';
+import { MemorySqlFileStore, SqlJsPort, setSqlPort, type SqlPort } from '@/platform/sql';
 import { CREATE_TRACK_TABLE, TRACK_DB_NAME, TrackDBManager } from './track_db_manager';
 import { TrackModel } from './track_model';
 import { InTransitWaybill, WayBillHelper } from './waybill_helper';

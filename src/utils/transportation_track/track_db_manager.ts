@@ -2,9 +2,9 @@
 // transit until the driver service has accepted them. It must never lose a row that
 // the server did not accept: rows leave the table only after a successful upload
 // (by their row ids, in one transaction) or when the developer empties it.
-import { debugLog } from '../../app/debug_log';
-import { showToast } from '../../app/toast';
-import { sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '../../platform/sql';
+import { debugLog } from '@/app/debug_log';
+import { showToast } from '@/app/toast';
+import { sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '@/platform/sql';
 import { TrackModel, type Position } from './track_model';
 
 /**

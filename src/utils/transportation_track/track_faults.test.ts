@@ -4,10 +4,10 @@
 // service exactly once, except where the service stored a batch and its reply was
 // lost (the contract has no idempotency key, so the client must send it again).
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FakeLocation, setLocationPort } from '../../platform/location';
-import { MemorySqlFileStore, SqlJsPort, setSqlPort } from '../../platform/sql';
-import { freshStorage } from '../../test/setup';
-import { useStandIn } from '../../test/stand_in';
+import { FakeLocation, setLocationPort } from '@/platform/location';
+import { MemorySqlFileStore, SqlJsPort, setSqlPort } from '@/platform/sql';
+import { freshStorage } from '@/test/setup';
+import { useStandIn } from '@/test/stand_in';
 import {
   orders,
   receivedGps,
@@ -15,16 +15,16 @@ import {
   STATUS_IN_TRANSIT,
   type ReceivedGpsPoint,
 } from '../../../stand-in/routes/order';
-import { HttpError } from '../../packages/xq_http/http_error';
-import { Status } from '../../packages/xq_http/request_result';
-import { WaybillClient } from '../http/waybill_client';
+import { HttpError } from '@/packages/xq_http/http_error';
+import { Status } from '@/packages/xq_http/request_result';
+import { WaybillClient } from '@/utils/http/waybill_client';
 import { LoactionManager } from './location_manager';
 import { TrackDBManager } from './track_db_manager';
 import { WayBillHelper } from './waybill_helper';
 
 // Short time limits, so a delayed reply counts as a time-out within the test's time.
-vi.mock('../../app/app_defines', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/app_defines')>()),
+vi.mock('@/app/app_defines', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/app_defines')>()),
   connectTimeout: 250,
   sendTimeout: 250,
   receiveTimeout: 250,

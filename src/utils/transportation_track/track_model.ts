@@ -1,5 +1,5 @@
 // One recorded position fix: a row of the track table and one point of the track upload.
-import { debugLog } from '../../app/debug_log';
+import { debugLog } from '@/app/debug_log';
 
 /** An accepted fix handed to the track store; each value is optional (0 when absent). */
 export interface Position {

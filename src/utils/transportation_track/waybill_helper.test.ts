@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStorage } from '../../app/app_storage';
-import { FakeLocation, setLocationPort } from '../../platform/location';
-import { MemorySqlFileStore, SqlJsPort, setSqlPort } from '../../platform/sql';
-import { freshStorage } from '../../test/setup';
-import { useStandIn } from '../../test/stand_in';
+import { appStorage } from '@/app/app_storage';
+import { FakeLocation, setLocationPort } from '@/platform/location';
+import { MemorySqlFileStore, SqlJsPort, setSqlPort } from '@/platform/sql';
+import { freshStorage } from '@/test/setup';
+import { useStandIn } from '@/test/stand_in';
 import { orders, receivedGps, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../../../stand-in/routes/order';
 import { LoactionManager } from './location_manager';
 import { TrackDBManager } from './track_db_manager';

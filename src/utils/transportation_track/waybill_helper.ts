@@ -3,14 +3,14 @@
 // loses a point: one upload runs at a time, the rows sent are removed by their row
 // numbers only after the server accepted them, and rows recorded meanwhile stay
 // pending for the next upload.
-import { appStorage } from '../../app/app_storage';
-import { debugLog } from '../../app/debug_log';
-import { dismissLoading } from '../../app/toast';
-import { Status } from '../../packages/xq_http/request_result';
-import type { Interceptor, RequestConfig } from '../../packages/xq_http/types';
-import { DriverClient } from '../http/client';
-import { TokenInvalidInterceptor } from '../http/interceptor';
-import { WaybillClient } from '../http/waybill_client';
+import { appStorage } from '@/app/app_storage';
+import { debugLog } from '@/app/debug_log';
+import { dismissLoading } from '@/app/toast';
+import { Status } from '@/packages/xq_http/request_result';
+import type { Interceptor, RequestConfig } from '@/packages/xq_http/types';
+import { DriverClient } from '@/utils/http/client';
+import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
+import { WaybillClient } from '@/utils/http/waybill_client';
 import { LoactionManager } from './location_manager';
 import { TrackDBManager } from './track_db_manager';
 import { doubleText, type TrackModel } from './track_model';

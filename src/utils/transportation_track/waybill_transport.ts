@@ -6,19 +6,19 @@
 // The callback is always answered, exactly once: also when no first fix arrives
 // within the location watchdog's 10 seconds, and a fix arriving later posts nothing.
 // While one start (or completion) is under way, a second call does nothing.
-import { debugLog } from '../../app/debug_log';
-import { DBManager } from '../../packages/city_db/db_manager';
+import { debugLog } from '@/app/debug_log';
+import { DBManager } from '@/packages/city_db/db_manager';
 import {
   endShippingNote,
   XqDriver,
   XqTrafficservice,
   type ShippingNoteRecord,
-} from '../../packages/freight_service/freight_service';
-import { Status } from '../../packages/xq_http/request_result';
-import { platformOs } from '../../platform/runtime';
-import { DriverClient } from '../http/client';
-import { TokenInvalidInterceptor } from '../http/interceptor';
-import { WaybillClient } from '../http/waybill_client';
+} from '@/packages/freight_service/freight_service';
+import { Status } from '@/packages/xq_http/request_result';
+import { platformOs } from '@/platform/runtime';
+import { DriverClient } from '@/utils/http/client';
+import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
+import { WaybillClient } from '@/utils/http/waybill_client';
 import { showGPSAlter, showLocationAlter } from './location_alert';
 import { LoactionManager, LocationLeve } from './location_manager';
 import { LocationServiceCheck } from './location_service_check';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { globalNavigatorKey } from '../../../app/navigator';
+import { globalNavigatorKey } from '@/app/navigator';
 import { XQNavigationPage } from './navigation_page';
 
 describe('XQNavigationPage', () => {

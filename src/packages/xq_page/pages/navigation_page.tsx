@@ -3,9 +3,9 @@
 // be popped and goes through the root navigator, so a screen's own back rule and open
 // overlays see it first, exactly like the system back button.
 import { useCallback, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../../../app/navigator';
-import { CupertinoColors } from '../../xq_utils_modifier/extensions/ui/color';
-import { useKeyboardInset } from '../../xq_utils_modifier/layout/keyboard';
+import { globalNavigatorKey } from '@/app/navigator';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import { useKeyboardInset } from '@/packages/xq_utils_modifier/layout/keyboard';
 import './navigation_page.css';
 
 export interface XQNavigationPageProps {

@@ -2,11 +2,15 @@
 // list, the footer after the last row, the controller fed from the scroll offset.
 // Pages come from a local generator after a short delay.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StatusPage, StatusPageType } from '../../xq_status_page/status_page';
-import { ProviderModifier } from '../../xq_utils_modifier/extensions/provider/provider';
-import { PullScrollView } from '../ui/common/pull_scroll_view';
-import { PullUploadController, PullUpRefresh, PullUpRefreshType } from '../ui/common/pull_up_refresh';
-import { UICircularContainer } from '../ui/common/UICircularContainer';
+import { StatusPage, StatusPageType } from '@/packages/xq_status_page/status_page';
+import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
+import { PullScrollView } from '@/packages/xq_utils/ui/common/pull_scroll_view';
+import {
+  PullUploadController,
+  PullUpRefresh,
+  PullUpRefreshType,
+} from '@/packages/xq_utils/ui/common/pull_up_refresh';
+import { UICircularContainer } from '@/packages/xq_utils/ui/common/UICircularContainer';
 
 interface Row {
   id: number;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { globalNavigatorKey } from '../../../app/navigator';
-import { FakeLauncher, launcherPort, setLauncherPort } from '../../../platform/launcher';
+import { globalNavigatorKey } from '@/app/navigator';
+import { FakeLauncher, launcherPort, setLauncherPort } from '@/platform/launcher';
 import { dialableNumber, MakeingCall } from './makeing_call';
 
 let launcher: FakeLauncher;

@@ -2,9 +2,12 @@
 // it and hands the number to the phone's dialer. Only digits, "+" and "-" of the number
 // are dialled, so no other text can reach the dialer's address.
 import type { ReactNode } from 'react';
-import { launcherPort } from '../../../platform/launcher';
-import { CupertinoColors } from '../../xq_utils_modifier/extensions/ui/color';
-import { CupertinoAlertDialog, showCupertinoDialog } from '../ui/common/cupertino_alert_dialog';
+import { launcherPort } from '@/platform/launcher';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import {
+  CupertinoAlertDialog,
+  showCupertinoDialog,
+} from '@/packages/xq_utils/ui/common/cupertino_alert_dialog';
 
 export const DEFAULT_CALL_TITLE = '拨打专属客服电话';
 

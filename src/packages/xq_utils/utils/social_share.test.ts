@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatformOs } from '../../../platform/runtime';
-import { RecordingWechat, setWechatPort, wechatPort } from '../../../platform/wechat';
-import { configureKit, resetKitConfig } from '../kit_config';
+import { setPlatformOs } from '@/platform/runtime';
+import { RecordingWechat, setWechatPort, wechatPort } from '@/platform/wechat';
+import { configureKit, resetKitConfig } from '@/packages/xq_utils/kit_config';
 import { pathExtension, pathFileName, SocialShare } from './social_share';
 
 const CARRIER = 'wx00000000000000a1';

@@ -2,9 +2,9 @@
 // with WeChat depends on the installed application's display name: the first configured
 // one for the maker's carrier application, the second for any other (this application).
 // Neither the registration nor the share is waited for, and no outcome is reported.
-import { platformOs } from '../../../platform/runtime';
-import { wechatPort } from '../../../platform/wechat';
-import { kitConfig } from '../kit_config';
+import { platformOs } from '@/platform/runtime';
+import { wechatPort } from '@/platform/wechat';
+import { kitConfig } from '@/packages/xq_utils/kit_config';
 
 /** The text after the last "." (the whole path when there is none). */
 export function pathExtension(path: string): string {

@@ -1,6 +1,6 @@
 // The large-font sizes of the three waybill lists: the same lists with larger type
 // (and, on the in-transit card, a narrower status line and a smaller gap).
-import type { WaybillCompleteSizes, WaybillingSizes, WaybillReadySizes } from '../../waybill/waybill_sizes';
+import type { WaybillCompleteSizes, WaybillingSizes, WaybillReadySizes } from '@/page/waybill/waybill_sizes';
 
 /** `BigWaybillReadyPageState`. */
 export const BIG_WAYBILL_READY_SIZES: WaybillReadySizes = {

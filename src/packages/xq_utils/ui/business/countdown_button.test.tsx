@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderModifier } from '../../../xq_utils_modifier/extensions/provider/provider';
+import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CountDownButton, CountDownInfo, countDownFace } from './countdown_button';
 
 beforeEach(() => {

@@ -3,8 +3,8 @@
 // "重新获取". The count lives in a `CountDownInfo` the screen owns and provides above
 // the button; the one-second timer lives in the button and stops when it goes away.
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { ChangeNotifier, useProvided } from '../../../xq_utils_modifier/extensions/provider/provider';
-import { CupertinoColors } from '../../../xq_utils_modifier/extensions/ui/color';
+import { ChangeNotifier, useProvided } from '@/packages/xq_utils_modifier/extensions/provider/provider';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 
 export const COUNT_DOWN_SECONDS = 60;
 

@@ -4,7 +4,7 @@
 // fade-out stays faded until it is released. Without `onPressed` the button is
 // disabled: it shows `disabledColor` (when it has a `color`), does not fade, runs nothing.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { CupertinoColors } from '../../../xq_utils_modifier/extensions/ui/color';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import './ui_text_button.css';
 
 export type Alignment =

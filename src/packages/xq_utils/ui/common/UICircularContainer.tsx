@@ -1,7 +1,7 @@
 // The rounded, bordered box of the waybill cards and badges. The whole box takes taps
 // (they do not reach views behind it) and runs `onTap`, if any.
 import type { CSSProperties, ReactNode } from 'react';
-import { CupertinoColors } from '../../../xq_utils_modifier/extensions/ui/color';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 
 export interface UICircularContainerProps {
   height?: number;

@@ -2,7 +2,7 @@
 // A tap on the barrier does nothing; the back key closes it.
 import type { ReactNode } from 'react';
 import { OverlayEntry } from './overlay_entry';
-import '../../../xq_utils_modifier/theme.css';
+import '@/packages/xq_utils_modifier/theme.css';
 import './cupertino_alert_dialog.css';
 
 export interface CupertinoDialogAction {

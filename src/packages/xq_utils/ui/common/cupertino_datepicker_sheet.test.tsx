@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { globalNavigatorKey } from '../../../../app/navigator';
+import { globalNavigatorKey } from '@/app/navigator';
 import { CupertinoDatePickerSheet, withinBounds } from './cupertino_datepicker_sheet';
 
 function sheet(props: { initialDate: Date; minimumDate?: Date; maximumDate?: Date }) {

@@ -8,7 +8,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { DatePickerView } from 'antd-mobile';
 import { useBackHandler } from './overlay_entry';
-import '../../../xq_utils_modifier/theme.css';
+import '@/packages/xq_utils_modifier/theme.css';
 import './cupertino_datepicker_sheet.css';
 
 export const FIRST_YEAR = 2000;

@@ -1,6 +1,6 @@
 // The lone right chevron of list rows: 20 points, in the separator colour.
 import type { ReactNode } from 'react';
-import '../../../xq_utils_modifier/theme.css';
+import '@/packages/xq_utils_modifier/theme.css';
 
 export function CupertinoDisclosureIndicator({ size = 20 }: { size?: number }): ReactNode {
   return (

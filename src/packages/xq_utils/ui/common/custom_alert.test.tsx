@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { globalNavigatorKey } from '../../../../app/navigator';
+import { globalNavigatorKey } from '@/app/navigator';
 import { CustomAlert } from './custom_alert';
 import { OverlayEntry } from './overlay_entry';
 

@@ -4,7 +4,7 @@
 // itself. The backdrop takes every tap and does nothing with it. A button runs
 // `onClose` first, then its own action.
 import type { ReactNode } from 'react';
-import '../../../xq_utils_modifier/theme.css';
+import '@/packages/xq_utils_modifier/theme.css';
 import './custom_alert.css';
 
 export interface CustomAlertProps {

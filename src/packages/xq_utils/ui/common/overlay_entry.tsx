@@ -4,7 +4,7 @@
 // any page is popped.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { globalNavigatorKey } from '../../../../app/navigator';
+import { globalNavigatorKey } from '@/app/navigator';
 import './overlay_entry.css';
 
 let layers = 0;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ProviderModifier, useProvided } from '../../../xq_utils_modifier/extensions/provider/provider';
+import { ProviderModifier, useProvided } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { PullUploadController, PullUpRefresh, PullUpRefreshType } from './pull_up_refresh';
 
 function footer(ctrl: PullUploadController) {

@@ -14,7 +14,7 @@ import {
   ChangeNotifier,
   useListenable,
   useProvidedOptional,
-} from '../../../xq_utils_modifier/extensions/provider/provider';
+} from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoActivityIndicator } from './activity_indicator';
 import './pull_up_refresh.css';
 

@@ -1,7 +1,7 @@
 // The settings-style row: icon, title (and sub-title), chevron; optionally a line under
 // it. A tap anywhere on the row runs `onTap`; without it the row ignores taps.
 import type { CSSProperties, ReactNode } from 'react';
-import { CupertinoColors } from '../../../xq_utils_modifier/extensions/ui/color';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { CupertinoDisclosureIndicator } from './cupertino_disclosure_indicator';
 import './right_arrow_container.css';
 

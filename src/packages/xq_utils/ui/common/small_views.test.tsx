@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { UISeparator } from '../separator/ui_separator';
+import { UISeparator } from '@/packages/xq_utils/ui/separator/ui_separator';
 import { UIText } from './ui_text';
 import { dashCount } from './dotted_line';
 import { DividingLineOption, RightArrowContainer } from './right_arrow_container';

@@ -1,6 +1,6 @@
 // The text holder of one field and the focus handle a screen shares with it. Both are
 // owned by the screen; the field reads and writes through them.
-import type { TextEditingValue, TextRange } from '../../utils/input_format';
+import type { TextEditingValue, TextRange } from '@/packages/xq_utils/utils/input_format';
 
 type Listener = () => void;
 

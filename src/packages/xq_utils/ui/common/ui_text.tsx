@@ -1,7 +1,7 @@
 // Plain texts with the kit's defaults: the label colour, 14 points, left-aligned,
 // clipped, the text trimmed of surrounding white space.
 import type { CSSProperties, ReactNode } from 'react';
-import { CupertinoColors } from '../../../xq_utils_modifier/extensions/ui/color';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 
 export type TextOverflow = 'clip' | 'ellipsis' | 'visible';
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';

@@ -5,7 +5,7 @@ import {
   TextInputRegExp,
   XQTextInputType,
   type TextEditingValue,
-} from '../../utils/input_format';
+} from '@/packages/xq_utils/utils/input_format';
 import { TextEditingController } from './text_editing_controller';
 import { EntryRules, formatter, UITextField } from './ui_text_field';
 

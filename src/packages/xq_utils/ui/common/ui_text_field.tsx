@@ -24,8 +24,8 @@ import {
   LengthLimitingTextInputFormatter,
   type TextEditingValue,
   type TextInputFormatter,
-} from '../../utils/input_format';
-import { CupertinoColors } from '../../../xq_utils_modifier/extensions/ui/color';
+} from '@/packages/xq_utils/utils/input_format';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { FocusNode, TextEditingController } from './text_editing_controller';
 import './ui_text_field.css';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalNavigatorKey } from '../../../../app/navigator';
-import { configureKit, resetKitConfig } from '../../kit_config';
+import { globalNavigatorKey } from '@/app/navigator';
+import { configureKit, resetKitConfig } from '@/packages/xq_utils/kit_config';
 import { DialogLoading, TIMEOUT_TEXT } from './dialog_loading';
 
 const toasts: string[] = [];

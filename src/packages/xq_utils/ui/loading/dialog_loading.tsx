@@ -5,9 +5,9 @@
 // and message) and `MyTimerDialog` (the slow certificate recognition), which counts 30
 // seconds down and, one second after showing 0, closes itself with "网络连接超时".
 import { useEffect, useState, type ReactNode } from 'react';
-import { kitConfig } from '../../kit_config';
-import { OverlayEntry } from '../common/overlay_entry';
-import '../../../xq_utils_modifier/theme.css';
+import { kitConfig } from '@/packages/xq_utils/kit_config';
+import { OverlayEntry } from '@/packages/xq_utils/ui/common/overlay_entry';
+import '@/packages/xq_utils_modifier/theme.css';
 import './dialog_loading.css';
 
 export const TIMER_DIALOG_SECONDS = 30;

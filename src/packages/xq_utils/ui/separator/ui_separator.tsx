@@ -1,7 +1,7 @@
 // The thin full-width line between form rows: `leftRight` space at its sides and
 // `topBottom` above and below, unless `margin` is given, which then alone places it.
 import type { CSSProperties, ReactNode } from 'react';
-import { CupertinoColors } from '../../../xq_utils_modifier/extensions/ui/color';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 
 export interface UISeparatorProps {
   leftRight?: number;

@@ -1,6 +1,6 @@
 // The kit's colours by name, for inline styles: each is the CSS variable of theme.css,
 // so it follows the phone's light or dark appearance without any code here.
-import '../../theme.css';
+import '@/packages/xq_utils_modifier/theme.css';
 
 export const CupertinoColors = {
   label: 'var(--tl-label)',
