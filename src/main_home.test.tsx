@@ -6,14 +6,8 @@ import { globalNavigatorKey } from './app/navigator';
 import { NavigatorHost } from './app/navigator_host';
 import { toastHost } from './app/toast';
 import { AppRoutes, appRoutes } from './app_routes';
-import {
-  badgeText,
-  EXIT_ALERT_TEXT,
-  MainHomeState,
-  SHARE_FILE_METHOD,
-  SHARE_IMAGE_METHOD,
-  TabViewState,
-} from './main_home';
+import { badgeText, EXIT_ALERT_TEXT, MainHomeState, TabViewState } from './main_home_state';
+import { SHARE_FILE_METHOD, SHARE_IMAGE_METHOD } from './main_home_share';
 import { freightStandIn } from './packages/freight_service/freight_stand_in';
 import { resetFreightForTests } from './packages/freight_service/freight_service';
 import { freightTimers } from './packages/freight_service/freight_timers';
