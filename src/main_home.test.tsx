@@ -24,6 +24,8 @@ import { ErrorLog } from './utils/http/error_log';
 import { LoactionManager } from './utils/transportation_track/location_manager';
 import { installLocationServiceStandIn } from './utils/transportation_track/location_service_check';
 import { WayBillHelper } from './utils/transportation_track/waybill_helper';
+import { RequestClient } from './utils/http/request_client';
+import { notifyListAnswered } from './app/list_answered';
 
 const api = useStandIn();
 const SIGNED_IN = { token: 'demo-token', userName: '张师傅', userId: 1001, phoneNumber: '13800138000' };
@@ -230,6 +232,57 @@ describe('start work', () => {
     await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
     expect(api.requests('queryMemberServiceTel')).toHaveLength(0);
     expect(api.requests('queryTransportOrderCarIds/v3')).toHaveLength(0);
+  });
+});
+
+describe('the start work waits for the first list', () => {
+  let calls: string[];
+  beforeEach(async () => {
+    await freshStorage({ ...SIGNED_IN, privacyStatus: 1 });
+    calls = [];
+    vi.spyOn(RequestClient, 'serviceNum').mockImplementation(async () => void calls.push('serviceNum'));
+    vi.spyOn(WayBillHelper.shared(), 'upDateInTransitWaybill').mockImplementation(
+      async () => void calls.push('inTransit'),
+    );
+    notifications.enabled = true;
+    vi.spyOn(notifications, 'areEnabled').mockImplementation(async () => (calls.push('notifications'), true));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await vi.dynamicImportSettled();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  it.each([
+    ['the first list answers', (_home: MainHomeState) => notifyListAnswered()],
+    ['three seconds pass', () => vi.advanceTimersByTime(1)],
+  ])('starts once, in order, when %s', async (_case, trigger) => {
+    const home = new MainHomeState();
+    home.initState();
+    vi.advanceTimersByTime(2999);
+    await settle();
+    expect(calls).toEqual([]);
+    trigger(home);
+    await settle();
+    expect(calls).toEqual(['serviceNum', 'inTransit', 'notifications']);
+    // Neither the other trigger nor a later list load starts it again.
+    notifyListAnswered();
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(calls).toHaveLength(3);
+    home.dispose();
+  });
+
+  it('never starts when the screen closed before', async () => {
+    const home = new MainHomeState();
+    home.initState();
+    home.dispose();
+    notifyListAnswered();
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(calls).toEqual([]);
   });
 });
 

@@ -1,18 +1,36 @@
 // The home screen's view: the three-tab view of the waybill lists with the update
 // overlay above it. Its state lives in main_home_state, the share handler in
 // main_home_share.
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { onListAnswered } from '@/app/list_answered';
 import { useAppInfo } from '@/app/app_info';
 import { globalNavigatorKey } from '@/app/navigator';
 import { useRouteOptional } from '@/app/navigator_host';
-import { WaybillCompletePage } from '@/page/waybill/waybill_complete_page';
-import { WaybillingPage } from '@/page/waybill/waybilling_page';
 import { WaybillReadyPage } from '@/page/waybill/waybill_ready_page';
 import { badgeText, MainHomeState, TabViewState } from '@/main_home_state';
 import readyIcon from '@/images/3.0x/待运输.svg';
 import transitIcon from '@/images/3.0x/运输中.svg';
 import completeIcon from '@/images/3.0x/已完成.svg';
 import './main_home.css';
+
+// The second and third tabs load when first shown (or once the first list answered).
+const loadWaybilling = () => import('@/page/waybill/waybilling_page');
+const loadComplete = () => import('@/page/waybill/waybill_complete_page');
+const WaybillingPage = lazy(() => loadWaybilling().then((m) => ({ default: m.WaybillingPage })));
+const WaybillCompletePage = lazy(() => loadComplete().then((m) => ({ default: m.WaybillCompletePage })));
+
+function preloadOtherTabs(): void {
+  loadWaybilling().catch(() => {});
+  loadComplete().catch(() => {});
+}
 
 const TABS: readonly { title: string; icon: string }[] = [
   { title: '待运输', icon: readyIcon },
@@ -66,7 +84,14 @@ export function TabView(): ReactNode {
   );
   useEffect(() => {
     view.start();
-    return () => view.dispose();
+    const off = onListAnswered(() => {
+      off();
+      preloadOtherTabs();
+    });
+    return () => {
+      off();
+      view.dispose();
+    };
   }, [view]);
   const entryKey = route?.entry.key;
   useEffect(() => {
@@ -82,7 +107,9 @@ export function TabView(): ReactNode {
   return (
     <div className="main-home__tabs">
       <div className="main-home__body">
-        <TabPage key={view.currentIndex} index={view.currentIndex} />
+        <Suspense fallback={null}>
+          <TabPage key={view.currentIndex} index={view.currentIndex} />
+        </Suspense>
       </div>
       <nav className="main-home__bar" role="tablist">
         {TABS.map((tab, i) => (

@@ -1,6 +1,6 @@
-// The home screen's state: its consent-gated start work (service number, location
-// switch, the first send of the waybills in transit to the freight service), the
-// expired sign-in check, on Android the notification check and the share listener;
+// The home screen's state: its start work (main_home_start, held until the first list
+// answered or three seconds passed), the expired sign-in check, on Android the share
+// listener;
 // and the tab view's state (selected tab, badges, four events of the bus, the back
 // button guard). Every subscription, listener and timer ends when the screen closes.
 import {
@@ -16,7 +16,6 @@ import { debugLog } from '@/app/debug_log';
 import { globalNavigatorKey, pageController } from '@/app/navigator';
 import { SIGN_IN_ARGS } from '@/app/app_route_names';
 import { showToast } from '@/app/toast';
-import { cancelFreightTimers, sendLocation } from '@/packages/freight_service/freight_service';
 import { CustomAlert } from '@/packages/xq_utils/ui/common/custom_alert';
 import { OverlayEntry } from '@/packages/xq_utils/ui/common/overlay_entry';
 import { lifecyclePort } from '@/platform/lifecycle';
@@ -24,21 +23,18 @@ import { locationPort } from '@/platform/location';
 import { MethodChannel } from '@/platform/method_channel';
 import { notificationsPort } from '@/platform/notifications';
 import { platformOs } from '@/platform/runtime';
-import { DriverClient } from '@/utils/http/client';
 import { ErrorLog } from '@/utils/http/error_log';
-import { EXPIRED_TEXT, TokenInvalidInterceptor } from '@/utils/http/interceptor';
-import { RequestClient } from '@/utils/http/request_client';
-import { ShowNotificationDialog } from '@/utils/show_notification_dialog';
-import { showGPSAlter } from '@/utils/transportation_track/location_alert';
-import { LoactionManager } from '@/utils/transportation_track/location_manager';
-import { LocationServiceCheck } from '@/utils/transportation_track/location_service_check';
-import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
+import { EXPIRED_TEXT } from '@/utils/http/interceptor';
+import { freightTimers } from '@/packages/freight_service/freight_timers';
+import { onListAnswered } from '@/app/list_answered';
 import { handleShareRequest, SHARE_CHANNEL } from '@/main_home_share';
 
 export const EXIT_HINT = '再按一次退出';
 export const EXIT_ALERT_TEXT = '您有运输中的运单正在记录轨迹，退出应用后无法继续记录轨迹，是否退出？';
 /** A second back press within this time (inclusive) closes the application. */
 export const DOUBLE_BACK_MS = 2000;
+/** The longest the start work waits for the first list to answer. */
+export const START_WORK_DELAY_MS = 3000;
 
 /** The text of a tab badge: none for absent or "0", "99+" past two characters. */
 export function badgeText(count: string | null | undefined): string | null {
@@ -62,71 +58,56 @@ async function closeApplication(): Promise<void> {
   await lifecyclePort().exitApp();
 }
 
-/** Whether the location switch is on; a failed query counts as unknown (no alert). */
-async function locationSwitchOn(): Promise<boolean | null> {
-  try {
-    return await LocationServiceCheck.checkLocationIsOpen();
-  } catch (e) {
-    debugLog('定位开关查询失败', e);
-    return null;
-  }
-}
-
-/** The home screen's consent-gated start work. */
-export async function privacyRequiredInitializations(): Promise<void> {
-  RequestClient.serviceNum(new DriverClient([new TokenInvalidInterceptor()])).catch((e: unknown) =>
-    debugLog('客服电话获取失败', e),
-  );
-  if ((await locationSwitchOn()) === false) showGPSAlter();
-}
-
-/** Refreshes the waybills in transit and asks the freight service to send positions for them. */
-export async function sendJGLocation(): Promise<void> {
-  const helper = WayBillHelper.shared();
-  await helper.upDateInTransitWaybill();
-  const waybills = helper.inTransitWaybills;
-  if (waybills && waybills.length > 0) void sendJGLocationNow(waybills);
-}
-
-async function sendJGLocationNow(waybills: readonly { orderCarId: number; carNum: string }[]): Promise<void> {
-  const on = await locationSwitchOn();
-  if (on === null) return;
-  if (!on) {
-    showGPSAlter();
-    return;
-  }
-  await sendLocation(waybills).catch((e: unknown) => debugLog('交管发送位置失败', e));
-}
-
 /** `_MainHomeState`: the screen's start work and its release. */
 export class MainHomeState {
   private disposed = false;
   private readonly shareChannel = new MethodChannel(SHARE_CHANNEL);
 
+  private cancelStartWait: (() => void) | null = null;
+
   initState(): void {
     const storage = appStorage();
-    if (storage.privacyStatus.getValue() === 1) {
-      privacyRequiredInitializations().catch((e: unknown) => debugLog('首页初始化失败', e));
-      sendJGLocation().catch((e: unknown) => debugLog('交管发送位置失败', e));
-      if (storage.token.getValue() === '' || storage.userName.getValue() === '') {
-        showToast(EXPIRED_TEXT);
-        toSignIn();
-      }
-    }
-    if (platformOs() === 'android') {
-      this.isNotification().catch((e: unknown) => debugLog('通知权限查询失败', e));
-      this.addShareListener();
+    const consent = storage.privacyStatus.getValue() === 1;
+    const expired = consent && (storage.token.getValue() === '' || storage.userName.getValue() === '');
+    if (platformOs() === 'android') this.addShareListener();
+    // A driver sent back to the sign-in screen sees no list: the start work runs at once.
+    if (expired) this.startWork(consent);
+    else this.startWorkAfterFirstList(consent);
+    if (expired) {
+      showToast(EXPIRED_TEXT);
+      toSignIn();
     }
   }
 
-  private async isNotification(): Promise<void> {
-    const allowed = await notificationsPort().areEnabled();
-    appStorage().notificationPower.setValue(allowed);
-    if (!allowed) {
-      requestAnimationFrame(() => {
-        if (!this.disposed) void ShowNotificationDialog.show();
-      });
-    }
+  /** Holds the start work until a list answered or START_WORK_DELAY_MS passed, whichever is first. */
+  private startWorkAfterFirstList(consent: boolean): void {
+    const go = (): void => {
+      this.cancelStartWait?.();
+      this.startWork(consent);
+    };
+    const timer = setTimeout(go, START_WORK_DELAY_MS);
+    const off = onListAnswered(go);
+    this.cancelStartWait = () => {
+      this.cancelStartWait = null;
+      clearTimeout(timer);
+      off();
+    };
+  }
+
+  /** The start work, in its order; once started it runs to its end. */
+  private startWork(consent: boolean): void {
+    const android = platformOs() === 'android';
+    import('@/main_home_start')
+      .then((work) => {
+        if (consent) {
+          work.privacyRequiredInitializations().catch((e: unknown) => debugLog('首页初始化失败', e));
+          work.sendJGLocation().catch((e: unknown) => debugLog('交管发送位置失败', e));
+        }
+        if (android) {
+          work.isNotification(() => this.disposed).catch((e: unknown) => debugLog('通知权限查询失败', e));
+        }
+      })
+      .catch((e: unknown) => debugLog('首页初始化失败', e));
   }
 
   private addShareListener(): void {
@@ -135,6 +116,7 @@ export class MainHomeState {
 
   dispose(): void {
     this.disposed = true;
+    this.cancelStartWait?.();
     if (platformOs() !== 'android') return;
     this.shareChannel.setMethodCallHandler(null);
     void (async () => {
@@ -213,7 +195,7 @@ export class TabViewState {
       }),
       eventBus.on(LogoutEvent, () => {
         // A signed-out driver feeds the freight service no more positions.
-        cancelFreightTimers();
+        freightTimers.endAll();
         appStorage().token.setValue('');
         void globalNavigatorKey.currentState.resetTo('/');
       }),
@@ -247,7 +229,9 @@ export class TabViewState {
     this.transportBadge = e.transportCount ?? null;
     this.rebuild();
     if (this.transportBadge === '0') {
-      LoactionManager.stopRecord().catch((err: unknown) => debugLog('停止定位失败', err));
+      import('@/utils/transportation_track/location_manager')
+        .then(({ LoactionManager }) => LoactionManager.stopRecord())
+        .catch((err: unknown) => debugLog('停止定位失败', err));
       notificationsPort()
         .clearAll()
         .catch((err: unknown) => debugLog('清除通知失败', err));

@@ -1,17 +1,19 @@
 // The global toast and loading overlay, one for the whole application. Calls go
-// through `toastHost` so tests can watch them.
-import { Toast } from 'antd-mobile';
+// through `toastHost` so tests can watch them. antd-mobile's Toast loads on the first one.
+import { toastRequested, withToast } from '@/packages/xq_utils/ui/common/toast_loader';
 
 export const toastHost = {
   show(text: string, duration = 2000): void {
-    Toast.show({ content: text, duration, maskClickable: true });
+    withToast((t) => t.show({ content: text, duration, maskClickable: true }));
   },
   /** The global loading overlay; it stays until `dismiss`. */
   loading(text?: string): void {
-    Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
+    withToast((t) => t.show({ icon: 'loading', content: text, duration: 0, maskClickable: false }));
   },
   dismiss(): void {
-    Toast.clear();
+    // Nothing to clear before the first toast was loaded, but a pending one is cleared in turn.
+    if (!toastRequested()) return;
+    withToast((t) => t.clear());
   },
 };
 

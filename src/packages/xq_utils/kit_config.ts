@@ -3,7 +3,7 @@
 // root navigator, the error report, the file store and the sharing configuration.
 // Until configured the log is silent, the toast is antd-mobile's, the navigator
 // does nothing and errors go nowhere.
-import { Toast } from 'antd-mobile';
+import { withToast } from './ui/common/toast_loader';
 
 export interface WechatShareConfig {
   /** The two WeChat application identifiers ("wx" and 16 hexadecimal digits). */
@@ -51,7 +51,7 @@ const idleNavigator: KitNavigator = {
 
 const defaults = (): KitConfig => ({
   log: () => {},
-  toast: (text) => void Toast.show({ content: text, duration: 2000, maskClickable: true }),
+  toast: (text) => withToast((t) => t.show({ content: text, duration: 2000, maskClickable: true })),
   navigator: () => idleNavigator,
   reportError: () => {},
   fileStore: { baseUrl: '', secretKey: '' },

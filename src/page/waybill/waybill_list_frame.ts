@@ -14,6 +14,7 @@ import {
   type Subscription,
 } from '@/app/app_event';
 import { debugLog } from '@/app/debug_log';
+import { notifyListAnswered } from '@/app/list_answered';
 import { showToast } from '@/app/toast';
 import type { OrderList, WaybillListModel } from '@/model/waybill_list_model';
 import type { RequestResult } from '@/packages/xq_http/request_result';
@@ -176,6 +177,7 @@ export class WaybillListState extends ChangeNotifier {
     this.statusType = StatusPageType.loading;
     this.rebuild();
     const outcome = await this.run(this.request(this.currentPage));
+    notifyListAnswered();
     if (generation !== this.generation) return;
     this.pullUploadController.setType(null);
     if (outcome.ok) {
