@@ -42,7 +42,8 @@ interface Client {
 }
 
 async function configure(extra: Interceptor[] = []): Promise<Client> {
-  const http = axios.create();
+  // No XSRF cookie: the service never asks for one, and reading it delays every same-origin call.
+  const http = axios.create({ withXSRFToken: false });
   // ConigurationDio.config: proxy, transformer, then the error interceptor first.
   await DioProxy.allowProxy();
   return { http, interceptors: [new ErrorInterceptor(), ...extra] };

@@ -6,7 +6,7 @@ import { PullUpRefreshType } from '@/packages/xq_utils/ui/common/pull_up_refresh
 import { freshStorage } from '@/test/setup';
 import { useStandIn } from '@/test/stand_in';
 import { envelope } from '../../../stand-in/server';
-import { WaybillClient } from '@/utils/http/waybill_client';
+import { DriverClient } from '@/utils/http/client';
 import {
   firstPageNumber,
   nextPageNumber,
@@ -158,8 +158,8 @@ describe('loads', () => {
     expect(state.statusMessage).toBe('列表获取失败');
   });
 
-  it('a list operation that throws ends on the error face, not on loading', async () => {
-    vi.spyOn(WaybillClient, 'orderList').mockRejectedValueOnce(new TypeError('"code" should be a text'));
+  it('a fault inside the list operation ends on the error face, not on loading', async () => {
+    vi.spyOn(DriverClient, 'baseOptions').mockRejectedValueOnce(new TypeError('no storage'));
     state = new WaybillListState({ type: WaybillListType.waitingTransportation });
     await state.waybillList();
     expect([state.statusType, state.statusMessage]).toEqual([StatusPageType.error, '列表获取失败']);
