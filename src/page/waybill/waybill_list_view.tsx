@@ -38,6 +38,21 @@ function openSearch(): void {
   // The search sheet opens here as a modal bottom sheet over the current navigator.
 }
 
+/**
+ * The rows' keys: the waybill's id, so rows already shown keep their cards when a
+ * next page is appended. A row without an id, or one whose id came before, is keyed
+ * by its place.
+ */
+export function rowKeys(rows: readonly OrderList[]): string[] {
+  const seen = new Set<string>();
+  return rows.map((r, i) => {
+    const key = r.id == null ? `#${i}` : String(r.id);
+    if (seen.has(key)) return `#${i}`;
+    seen.add(key);
+    return key;
+  });
+}
+
 export function WaybillListFrame({
   state,
   title,
@@ -89,9 +104,9 @@ export function WaybillListFrame({
                 onRefresh={() => state.pullDownRefresh()}
                 onScrollOffset={(offset) => state.onScrollOffset(offset)}
               >
-                {state.dataList.map((item, index) => (
-                  <div className="waybill-list__row" key={index}>
-                    {row(item, index)}
+                {rowKeys(state.dataList).map((key, index) => (
+                  <div className="waybill-list__row" key={key}>
+                    {row(state.dataList[index], index)}
                   </div>
                 ))}
                 <PullUpRefresh />
