@@ -3,7 +3,7 @@
 // decoded reply body. Transport failures are thrown as HttpError carrying the
 // readable AppException; nothing here catches them.
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { debugLog } from '@/app/debug_log';
+import { kitLog } from '@/packages/xq_utils/kit_config';
 import { platformOs } from '@/platform/runtime';
 import { filesPort } from '@/platform/files';
 import { DioProxy } from '@/packages/xq_utils/dio_proxy';
@@ -111,8 +111,8 @@ async function send(client: Client, config: RequestConfig): Promise<HttpResponse
     request: req,
   };
   for (const i of client.interceptors) if (i.onResponse) response = await i.onResponse(response);
-  debugLog(dio2curl(req));
-  debugLog(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
+  kitLog(dio2curl(req));
+  kitLog(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
   return response;
 }
 
@@ -201,7 +201,7 @@ export const Request = {
       const d = await getExternalStorageDirectoryPermission();
       if (d === null) return null;
       dir = d;
-      debugLog('download directory', dir);
+      kitLog('download directory', dir);
     } else {
       dir = await getTemporaryDirectoryPath();
     }
