@@ -3,7 +3,12 @@
 // of React and antd-mobile built the same way (bench/bare). Each run is a fresh
 // browser context (nothing cached), served from a local stand-in; the time is taken
 // in the page, from the start of navigation to the first frame after the first card
-// (for the bare page: the first row) is in the document.
+// (for the bare page: the first row) is in the document. The openings of both pages
+// alternate within one run, and the run prints the ratio of the medians and the gzip
+// size of each page's initial script.
+//
+// BENCH_APP_ROOT=<checkout> measures the application of another checkout (an earlier
+// commit, say) against the same bare page.
 //
 //   npx tsx bench/first_list.bench.ts [runs]      or part of `npm run bench`
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,13 +20,15 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startStandIn } from '../stand-in/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { initialScript, kB } from '../scripts/initial_size';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const CPU_SLOWDOWN = 4;
-const PREFS = { token: 'demo-token', privacyStatus: 1, userName: '张师傅', userId: 1001 };
+const appRoot = path.resolve(process.env.BENCH_APP_ROOT ?? root);
+export const CPU_SLOWDOWN = 4;
+export const PREFS = { token: 'demo-token', privacyStatus: 1, userName: '张师傅', userId: 1001 };
 
-async function buildApp(outDir: string): Promise<void> {
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+export async function buildApp(outDir: string): Promise<void> {
+  await build({ root: appRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
 }
 
 async function buildBare(outDir: string): Promise<void> {
@@ -70,10 +77,14 @@ async function measure(
   return ms;
 }
 
-function summary(xs: number[]): string {
+export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-  return `median ${median.toFixed(0)} ms (min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)}, ${s.length} runs)`;
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+export function summary(xs: number[]): string {
+  const s = [...xs].sort((a, b) => a - b);
+  return `median ${median(xs).toFixed(0)} ms (min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)}, ${s.length} runs)`;
 }
 
 export default async function firstList(runs = 7): Promise<void> {
@@ -99,9 +110,18 @@ export default async function firstList(runs = 7): Promise<void> {
       appTimes.push(await measure(browser, app.url + '/', '[data-testid="waybill-card"]', PREFS));
       bareTimes.push(await measure(browser, bare.url + '/', '[data-bench="row"]', {}));
     }
+    const appScript = initialScript(appDir);
+    const bareScript = initialScript(bareDir);
     console.log(`first list rendered, chromium, CPU ${CPU_SLOWDOWN}x slower, cold context:`);
+    if (appRoot !== root) console.log(`  application built from ${appRoot}`);
     console.log(`  application (open to first waybill list): ${summary(appTimes)}`);
     console.log(`  bare React + antd-mobile page:            ${summary(bareTimes)}`);
+    console.log(
+      `  first-list ratio (application / bare): ${(median(appTimes) / median(bareTimes)).toFixed(2)}x`,
+    );
+    console.log(
+      `  initial script, gzip: application ${kB(appScript.gzipBytes)}, bare ${kB(bareScript.gzipBytes)}`,
+    );
   } finally {
     await browser.close();
     await app.close();
