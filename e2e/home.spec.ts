@@ -3,7 +3,7 @@
 // expiry on a list reply and a failing service with its reload.
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
-import type { StandIn } from '../stand-in/server';
+import { requestsTo, type StandIn } from '../stand-in/server';
 import { orders, STATUS_WAITING, type Order } from '../stand-in/routes/order';
 
 const LIST_PATH = 'tvpo/driver/api/order/orderList/v1';
@@ -43,8 +43,7 @@ function cardTexts(o: Order): string[] {
 }
 
 function listRequests(standIn: StandIn, type: string): URLSearchParams[] {
-  return standIn.journal
-    .filter((j) => j.path.endsWith(LIST_PATH))
+  return requestsTo(standIn.journal, LIST_PATH)
     .map((j) => new URLSearchParams(j.rawQuery))
     .filter((q) => q.get('type') === type);
 }
@@ -92,6 +91,14 @@ test('the waiting list shows the first ten seeded waybills with their card texts
   await expect(page.locator('.xq-nav-bar__title')).toHaveText('待运输运单');
 });
 
+test('requests neither read nor send an XSRF cookie of the origin', async ({ page, standIn }) => {
+  await page.context().addCookies([{ name: 'XSRF-TOKEN', value: 'from-elsewhere', url: standIn.url }]);
+  await openHome(page, standIn);
+  await expect(page.getByTestId('waybill-card')).toHaveCount(10);
+  const list = requestsTo(standIn.journal, LIST_PATH)[0];
+  expect(list.headers['x-xsrf-token']).toBeUndefined();
+});
+
 test('pulling the list down reloads its first page after one second', async ({ page, standIn }) => {
   await openHome(page, standIn);
   const cards = page.getByTestId('waybill-card');
@@ -105,7 +112,7 @@ test('pulling the list down reloads its first page after one second', async ({ p
   await expect.poll(() => listRequests(standIn, '0').length, { timeout: 5000 }).toBe(before + 1);
   expect(listRequests(standIn, '0').at(-1)!.get('pageNo')).toBe('1');
   // The reload waits one second after the list was let go.
-  const reloadedAt = standIn.journal.filter((j) => j.path.endsWith(LIST_PATH)).at(-1)!.time;
+  const reloadedAt = requestsTo(standIn.journal, LIST_PATH).at(-1)!.time;
   expect(reloadedAt - released).toBeGreaterThanOrEqual(900);
   await expect(cards).toHaveCount(10);
   await expect(page.locator('[data-refresh="refreshing"]')).toHaveCount(0);

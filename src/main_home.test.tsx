@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, LogoutEvent, TabBarNum } from './app/app_event';
 import { appStorage } from './app/app_storage';
 import { globalNavigatorKey } from './app/navigator';
-import { NavigatorHost } from './app/navigator_host';
-import { toastHost } from './app/toast';
 import { AppRoutes, appRoutes } from './app_routes';
 import { badgeText, EXIT_ALERT_TEXT, MainHomeState, TabViewState } from './main_home_state';
 import { SHARE_FILE_METHOD, SHARE_IMAGE_METHOD } from './main_home_share';
@@ -19,6 +17,7 @@ import { webChannelStandIn } from './platform/method_channel';
 import { FakeNotifications, setNotificationsPort } from './platform/notifications';
 import { setPlatformOs } from './platform/runtime';
 import { freshStorage } from './test/setup';
+import { captureToasts, openRoutes, settle } from './test/screen';
 import { useStandIn } from './test/stand_in';
 import { ErrorLog } from './utils/http/error_log';
 import { LoactionManager } from './utils/transportation_track/location_manager';
@@ -33,17 +32,10 @@ const SIGNED_IN = { token: 'demo-token', userName: '张师傅', userId: 1001, ph
 let notifications: FakeNotifications;
 let lifecycle: FakeLifecycle;
 let location: FakeLocation;
-let toast: ReturnType<typeof vi.spyOn>;
+let toasts: string[];
 
 /** Opens the application's navigator on "/" (the home screen while a token is stored). */
-async function openHome(): Promise<void> {
-  render(
-    <div className="app-root">
-      <NavigatorHost navigator={globalNavigatorKey.currentState} routes={appRoutes} />
-    </div>,
-  );
-  await screen.findByTestId('main-home');
-}
+const openHome = () => openRoutes(appRoutes, undefined, 'main-home');
 
 const badges = () => screen.queryAllByTestId('tab-badge').map((b) => b.textContent);
 const routes = () => globalNavigatorKey.currentState.stack.map((e) => e.name);
@@ -58,7 +50,7 @@ beforeEach(async () => {
   WayBillHelper.resetForTests();
   resetFreightForTests();
   installLocationServiceStandIn(true);
-  toast = vi.spyOn(toastHost, 'show').mockImplementation(() => {});
+  toasts = captureToasts();
 });
 
 afterEach(() => {
@@ -100,7 +92,7 @@ describe('the back button on the home screen', () => {
 
   async function inTransit(count: string | undefined): Promise<void> {
     eventBus.fire(new TabBarNum('3', count));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
   }
 
   it.each([
@@ -112,11 +104,11 @@ describe('the back button on the home screen', () => {
   ])('with nothing in transit, a second press %i ms later closes: %s', async (gap, closes) => {
     await inTransit('0');
     act(() => view.onBack());
-    expect(toast).toHaveBeenLastCalledWith('再按一次退出', expect.anything());
+    expect(toasts).toEqual(['再按一次退出']);
     vi.setSystemTime(gap);
     act(() => view.onBack());
     await vi.waitFor(() => expect(lifecycle.exits).toBe(closes ? 1 : 0));
-    expect(toast).toHaveBeenCalledTimes(closes ? 1 : 2);
+    expect(toasts).toHaveLength(closes ? 1 : 2);
     if (closes) {
       expect(notifications.calls).toContain('cancelAll');
       expect(location.backgroundCalls.at(-1)).toBe(false);
@@ -137,7 +129,7 @@ describe('the back button on the home screen', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(log).toHaveBeenCalledWith('-9', '', '用户手动退出', '司机-移动端');
     await vi.waitFor(() => expect(lifecycle.exits).toBe(1));
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 
   it('goes through the navigator only while the home screen is on top, and never pops it', async () => {
@@ -161,7 +153,7 @@ describe('events', () => {
     await openHome();
     await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
     act(() => eventBus.fire(new TabBarNum('1', undefined)));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(stop).not.toHaveBeenCalled();
     act(() => eventBus.fire(new TabBarNum('1', '0')));
     await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
@@ -188,7 +180,7 @@ describe('events', () => {
     appStorage().token.setValue('new-token');
     act(() => eventBus.fire(new TabBarNum('1', '0')));
     act(() => eventBus.fire(new LogoutEvent()));
-    await new Promise((r) => setTimeout(r, 10));
+    await settle(10);
     expect(stop).not.toHaveBeenCalled();
     expect(appStorage().token.getValue()).toBe('new-token');
     // Android: leaving the screen cancels notifications and ends background location.
@@ -200,9 +192,8 @@ describe('events', () => {
 describe('start work', () => {
   it('with consent and no driver name: "登录已过期，请重新登录" and the sign-in screen alone', async () => {
     await freshStorage({ ...SIGNED_IN, privacyStatus: 1, userName: '' });
-    render(<NavigatorHost navigator={globalNavigatorKey.currentState} routes={appRoutes} />);
-    await screen.findByTestId('login-page');
-    expect(toast).toHaveBeenCalledWith('登录已过期，请重新登录', expect.anything());
+    await openRoutes(appRoutes, undefined, 'login-page');
+    expect(toasts).toContain('登录已过期，请重新登录');
     expect(routes()).toEqual(['/']);
     // The start work still runs.
     await vi.waitFor(() => expect(api.requests('queryMemberServiceTel')).toHaveLength(1));
@@ -336,7 +327,7 @@ describe('Android notifications and share requests', () => {
     const home = new MainHomeState();
     home.initState();
     home.dispose();
-    await new Promise((r) => setTimeout(r, 10));
+    await settle(10);
     expect(notifications.calls).toEqual([]);
     expect(webChannelStandIn('xq_quicklook').hasHandler).toBe(false);
     expect(location.backgroundCalls).toEqual([]);

@@ -35,9 +35,9 @@ export async function openRoutes(
 }
 
 /** Captures the texts of every toast from now on (nothing is drawn); restored with the mocks. */
-export function captureToasts(): string[] & { spy: ReturnType<typeof vi.spyOn> } {
-  const texts = [] as unknown as string[] & { spy: ReturnType<typeof vi.spyOn> };
-  texts.spy = vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void texts.push(t));
+export function captureToasts(): string[] {
+  const texts: string[] = [];
+  vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void texts.push(t));
   return texts;
 }
 
