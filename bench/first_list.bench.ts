@@ -15,9 +15,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 import { startStandIn } from '../stand-in/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { initialScript, kB } from '../scripts/initial_size';
@@ -27,28 +27,40 @@ const appRoot = path.resolve(process.env.BENCH_APP_ROOT ?? root);
 export const CPU_SLOWDOWN = 4;
 export const PREFS = { token: 'demo-token', privacyStatus: 1, userName: '张师傅', userId: 1001 };
 
+/**
+ * A production build, as shipped: the benchmark runner's module server has set
+ * NODE_ENV to "development", which would otherwise give React's development build.
+ */
+async function productionBuild(config: InlineConfig): Promise<void> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'error', ...config });
+  } finally {
+    process.env.NODE_ENV = before;
+  }
+}
+
 export async function buildApp(outDir: string): Promise<void> {
-  await build({ root: appRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await productionBuild({ root: appRoot, build: { outDir, emptyOutDir: true } });
 }
 
 async function buildBare(outDir: string): Promise<void> {
-  await build({
+  await productionBuild({
     root: path.join(root, 'bench/bare'),
     configFile: false,
     base: './',
     plugins: [react()],
-    logLevel: 'error',
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   });
 }
 
-/** One cold opening: milliseconds from navigation start to the frame after `selector` appeared. */
-async function measure(
+/** A fresh browser context as a driver's phone: narrow, touch, Chinese, location allowed; `prefs` stored. */
+export async function phoneContext(
   browser: Browser,
-  url: string,
-  selector: string,
   prefs: Record<string, unknown>,
-): Promise<number> {
+  initScript = '',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -60,6 +72,22 @@ async function measure(
   // Written as text: the page must not see the helpers the TypeScript loader adds to functions.
   await page.addInitScript(`
     for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem('tl.' + k, JSON.stringify(v));
+    ${initScript}
+  `);
+  return { context, page };
+}
+
+/** One cold opening: milliseconds from navigation start to the frame after `selector` appeared. */
+async function measure(
+  browser: Browser,
+  url: string,
+  selector: string,
+  prefs: Record<string, unknown>,
+): Promise<number> {
+  const { context, page } = await phoneContext(
+    browser,
+    prefs,
+    `
     window.__firstList = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector(${JSON.stringify(selector)})) return;
@@ -68,7 +96,8 @@ async function measure(
       });
       observer.observe(document, { childList: true, subtree: true });
     });
-  `);
+  `,
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);

@@ -15,8 +15,8 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../stand-in/server';
 import { orders, STATUS_WAITING } from '../stand-in/routes/order';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { buildApp, CPU_SLOWDOWN, median, PREFS } from './first_list.bench';
+import { CHROMIUM_ARGS, chromiumPath, touchDrag } from '../e2e/chromium';
+import { buildApp, CPU_SLOWDOWN, median, phoneContext, PREFS } from './first_list.bench';
 
 const CARD = '[data-testid="waybill-card"]';
 const WAITING = 220;
@@ -35,15 +35,6 @@ function seedWaiting(s: StandIn, count: number): void {
       createTime: `2023-01-01 00:${String(Math.floor(n / 60) % 60).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`,
     });
   }
-}
-
-async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Pulls the list past its end once and answers the cost (ms) of the page it loads. */
@@ -67,7 +58,7 @@ async function nextPage(page: Page, cdp: CDPSession, rows: number): Promise<numb
   for (let attempt = 0; ; attempt++) {
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     const box = (await scroller.boundingBox())!;
-    await drag(cdp, box.x + box.width / 2, box.y + box.height - 60, box.y + box.height - 300);
+    await touchDrag(cdp, box.x + box.width / 2, box.y + box.height - 60, box.y + box.height - 300);
     const started = await page
       .waitForFunction(
         `document.querySelectorAll(${JSON.stringify(CARD)}).length > ${rows} || document.querySelector('[data-footer="loading"]')`,
@@ -88,17 +79,7 @@ async function nextPage(page: Page, cdp: CDPSession, rows: number): Promise<numb
 
 /** One fresh opening of the list, paged to the largest row count; the costs at AT_ROWS. */
 async function run(browser: Browser, url: string): Promise<Map<number, number>> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.grantPermissions(['geolocation', 'notifications']);
-  await context.setGeolocation({ latitude: 31.3856, longitude: 120.9807 });
-  const page = await context.newPage();
-  await page.addInitScript(`
-    for (const [k, v] of Object.entries(${JSON.stringify(PREFS)})) localStorage.setItem('tl.' + k, JSON.stringify(v));
-  `);
+  const { context, page } = await phoneContext(browser, PREFS);
   await page.goto(url);
   await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(CARD)}).length === 10`);
   const cdp = await context.newCDPSession(page);
