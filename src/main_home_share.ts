@@ -1,4 +1,4 @@
-// The share requests of our own native side ("xq_quicklook"): a file or an image is
+// The share requests of our own native side (on SHARE_CHANNEL, "xq_quicklook"): a file or an image is
 // handed to WeChat only when it lies inside one of the application's own directories.
 // Every call is answered with no value; a refused or failed share is only logged.
 import { debugLog } from '@/app/debug_log';
@@ -6,7 +6,6 @@ import { SocialShare } from '@/packages/xq_utils/utils/social_share';
 import { filesPort } from '@/platform/files';
 import type { MethodCall } from '@/platform/method_channel';
 
-export const SHARE_CHANNEL = 'xq_quicklook';
 export const SHARE_FILE_METHOD = 'com.ferrowind.talvodrive';
 export const SHARE_IMAGE_METHOD = 'com.ferrowind.talvodrive.img';
 

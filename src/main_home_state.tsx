@@ -27,12 +27,13 @@ import { ErrorLog } from '@/utils/http/error_log';
 import { EXPIRED_TEXT } from '@/utils/http/interceptor';
 import { freightTimers } from '@/packages/freight_service/freight_timers';
 import { onListAnswered } from '@/app/list_answered';
-import { handleShareRequest, SHARE_CHANNEL } from '@/main_home_share';
 
 export const EXIT_HINT = '再按一次退出';
 export const EXIT_ALERT_TEXT = '您有运输中的运单正在记录轨迹，退出应用后无法继续记录轨迹，是否退出？';
 /** A second back press within this time (inclusive) closes the application. */
 export const DOUBLE_BACK_MS = 2000;
+/** The channel of our own native side's share requests (handled in main_home_share). */
+export const SHARE_CHANNEL = 'xq_quicklook';
 /** The longest the start work waits for the first list to answer. */
 export const START_WORK_DELAY_MS = 3000;
 
@@ -111,7 +112,10 @@ export class MainHomeState {
   }
 
   private addShareListener(): void {
-    this.shareChannel.setMethodCallHandler(handleShareRequest);
+    // The handler's module loads with the first request.
+    this.shareChannel.setMethodCallHandler((call) =>
+      import('@/main_home_share').then(({ handleShareRequest }) => handleShareRequest(call)),
+    );
   }
 
   dispose(): void {
