@@ -34,8 +34,9 @@ export function openWaybillDetail(id: number | null | undefined, type: '0' | '1'
   void globalNavigatorKey.currentState.push(AppRoutes.waybillDetail, { id: id ?? null, type });
 }
 
+/** The search sheet, laid over the lists as a bottom sheet; the details open above it. */
 function openSearch(): void {
-  // The search sheet opens here as a modal bottom sheet over the current navigator.
+  void globalNavigatorKey.currentState.push(AppRoutes.waybillSearch, undefined, { opaque: false });
 }
 
 export function WaybillListFrame({
