@@ -131,7 +131,8 @@ test('picked pictures reach the store as upright JPEGs without metadata, never e
   ];
   await page.getByRole('button', { name: '添加照片' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册选择').click();
+  // The sheet of an earlier pick may still be closing: take the newest.
+  await page.getByRole('option', { name: '从相册选择' }).last().click();
   await (await chooser).setFiles(files);
 
   const tiles = page.getByTestId('xq-image-tile');
