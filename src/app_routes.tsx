@@ -15,6 +15,7 @@ import { BottomSheet } from './app/bottom_sheet';
 import { settings } from './app/settings';
 import { MainHome } from './main_home';
 import { XQ_WEBVIEW_ROUTE } from './packages/xq_webview/route';
+import { IMAGE_PREVIEW_ROUTE } from './packages/xq_page/pages/quicklook/route';
 import { waybillDetailsTypeOf } from './page/waybill/waybill_details_type';
 
 export { AppRoutes } from './app/app_route_names';
@@ -60,6 +61,9 @@ const TravelPage = lazyScreen(() =>
 );
 const NavigationPage = lazyScreen(() =>
   import('./packages/xq_page/pages/navigation_app_page').then((m) => m.NavigationPage),
+);
+const ImagePreviewRoute = lazyScreen(() =>
+  import('./packages/xq_page/pages/quicklook/image_preview').then((m) => m.ImagePreviewRoute),
 );
 const XQWebView = lazyScreen(() => import('./packages/xq_webview/xq_webview').then((m) => m.XQWebViewRoute));
 
@@ -109,4 +113,5 @@ export const appRoutes: RouteTable = {
     <NavigationPage addresses={(args as NavigationArgs).addresses} appleMapUrl={settings.appleMapUrl} />
   ),
   [XQ_WEBVIEW_ROUTE]: (args) => <XQWebView args={args} />,
+  [IMAGE_PREVIEW_ROUTE]: (args) => <ImagePreviewRoute args={args} />,
 };
