@@ -527,7 +527,7 @@ export function VehicleTransportationInformation({ state }: { state: WaybillDeta
             style={{ marginTop: 7, flex: 'none' }}
           />
           <div className="waybill-details__fill">
-            <ImageGridView controller={state.imageController} />
+            <ImageGridView />
           </div>
         </div>
       </div>

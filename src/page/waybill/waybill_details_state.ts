@@ -33,7 +33,8 @@ import { QueryCoordinates } from '@/utils/transportation_track/query_coordinates
 import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 import { WaybillDetailsType } from './waybill_details_type';
 import { transportValues, usableForEnd, usableForStart } from './waybill_details_transport';
-import { createDetailsImageController, type DetailsPhotoController } from './waybill_photos';
+import type { TLImageController } from '@/utils/tl_image_upload';
+import { createDetailsImageController } from './waybill_photos';
 
 export const COPIED_TEXT = '已复制到剪切板';
 export const FAILED_TRANSPORT_TEXT = '请求失败，稍后重试！';
@@ -52,7 +53,7 @@ function afterFrame(action: () => void): void {
 }
 
 export class WaybillDetailsState extends ChangeNotifier {
-  readonly imageController: DetailsPhotoController = createDetailsImageController();
+  readonly imageController: TLImageController = createDetailsImageController();
   statusType: StatusPageType = StatusPageType.loading;
   detailsModel: WaybillDetailsModel | null = null;
   statusMessage = '';
