@@ -506,7 +506,13 @@ export function VehicleTransportationInformation({ state }: { state: WaybillDeta
     rows = (
       <div className="waybill-details__vehicle waybill-details__vehicle--waiting">
         <div className="waybill-details__plate-row">
-          <DText text={'车牌号:       '} size={15} textAlign="left" style={{ whiteSpace: 'pre' }} />
+          <DText
+            text={'车牌号:       '}
+            size={15}
+            textAlign="left"
+            part="plate-label"
+            style={{ whiteSpace: 'pre' }}
+          />
           <DText text={plate} size={15} textAlign="left" part="plate" style={{ marginLeft: 3 }} />
         </div>
         <div className="waybill-details__photo-row">
