@@ -60,81 +60,87 @@ async function jpeg(page: Page): Promise<{ name: string; mimeType: string; buffe
 
 const details = (page: Page) => page.locator('.route-page:visible [data-testid="waybill-details"]');
 
-test('a waiting waybill is started with its photo, replayed on the map and ended', async ({
-  page,
-  standIn,
-}) => {
-  test.setTimeout(90_000);
-  const o = seededWaybill(standIn);
-  await openHome(page, standIn);
-  await page.getByTestId('waybill-card').first().click();
-  await expect(details(page)).toHaveAttribute('data-type', 'waitingTransportation');
-  await expect(details(page).locator('[data-part="order-code"]')).toHaveText(o.orderCode);
-  await expect(details(page).locator('[data-part="required-star"]')).toHaveText('*');
+for (const bigMode of [0, 1]) {
+  test(`bigMode ${bigMode}: a waiting waybill is started with its photo, replayed on the map and ended`, async ({
+    page,
+    standIn,
+  }) => {
+    test.setTimeout(90_000);
+    const o = seededWaybill(standIn);
+    await openHome(page, standIn, { bigMode });
+    if (bigMode) await expect(page.getByTestId('waybill-card').first()).toBeVisible();
+    await page.getByTestId('waybill-card').first().click();
+    await expect(details(page)).toHaveAttribute('data-type', 'waitingTransportation');
+    await expect(details(page).locator('[data-part="order-code"]')).toHaveText(o.orderCode);
+    await expect(details(page).locator('[data-part="required-star"]')).toHaveText('*');
 
-  standIn.journal.length = 0;
-  await page.getByRole('button', { name: '开始运输' }).click();
-  await expect(page.getByText('请上传出库单')).toBeVisible();
-  expect(standIn.journal.filter((j) => j.path === NODE)).toHaveLength(0);
+    standIn.journal.length = 0;
+    await page.getByRole('button', { name: '开始运输' }).click();
+    await expect(page.getByText('请上传出库单')).toBeVisible();
+    expect(standIn.journal.filter((j) => j.path === NODE)).toHaveLength(0);
 
-  // The photo, through the file input of the insert cell.
-  await page.getByRole('button', { name: '添加照片' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('option', { name: '从相册选择' }).last().click();
-  await (await chooser).setFiles([await jpeg(page)]);
-  await expect(page.getByTestId('xq-image-tile')).toHaveCount(1);
-  await expect(page.getByText('上传中')).toHaveCount(0);
+    // The photo, through the file input of the insert cell.
+    await page.getByRole('button', { name: '添加照片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('option', { name: '从相册选择' }).last().click();
+    await (await chooser).setFiles([await jpeg(page)]);
+    await expect(page.getByTestId('xq-image-tile')).toHaveCount(1);
+    await expect(page.getByText('上传中')).toHaveCount(0);
 
-  await page.getByRole('button', { name: '开始运输' }).click();
-  await expect(details(page)).toHaveAttribute('data-type', 'inTransit');
-  await expect(details(page).getByRole('button', { name: '运输完成' })).toBeVisible();
-  await expect(details(page).locator('[data-part="track-link"]')).toHaveText('轨迹');
+    await page.getByRole('button', { name: '开始运输' }).click();
+    await expect(details(page)).toHaveAttribute('data-type', 'inTransit');
+    await expect(details(page).getByRole('button', { name: '运输完成' })).toBeVisible();
+    await expect(details(page).locator('[data-part="track-link"]')).toHaveText('轨迹');
 
-  // Both places were geocoded twice (no usable coordinate), each with its city.
-  const geo = standIn.journal.filter((j) => j.path === GEO).map((j) => new URLSearchParams(j.rawQuery));
-  expect(geo.map((q) => q.get('address'))).toEqual([
-    o.loads[0].address,
-    o.loads[0].address,
-    o.unloads[0].address,
-    o.unloads[0].address,
-  ]);
-  expect(geo[0].get('city')).toBe(o.loads[0].districts.split('/')[1]);
-  expect(geo[2].get('city')).toBe(o.unloads[0].districts.split('/')[1]);
-  const start = standIn.journal.filter((j) => j.path === NODE).map((j) => JSON.parse(j.body));
-  expect(start).toHaveLength(1);
-  expect(start[0].orderCarId).toBe(o.id);
-  expect(start[0].status).toBe(0);
-  expect(start[0].attachments).toMatch(/^http:\/\/[^,]+\/files\/\S+$/);
-  expect(o.status).toBe(STATUS_IN_TRANSIT);
+    // Both places were geocoded twice (no usable coordinate), each with its city.
+    const geo = standIn.journal.filter((j) => j.path === GEO).map((j) => new URLSearchParams(j.rawQuery));
+    expect(geo.map((q) => q.get('address'))).toEqual([
+      o.loads[0].address,
+      o.loads[0].address,
+      o.unloads[0].address,
+      o.unloads[0].address,
+    ]);
+    expect(geo[0].get('city')).toBe(o.loads[0].districts.split('/')[1]);
+    expect(geo[2].get('city')).toBe(o.unloads[0].districts.split('/')[1]);
+    const start = standIn.journal.filter((j) => j.path === NODE).map((j) => JSON.parse(j.body));
+    expect(start).toHaveLength(1);
+    expect(start[0].orderCarId).toBe(o.id);
+    expect(start[0].status).toBe(0);
+    expect(start[0].attachments).toMatch(/^http:\/\/[^,]+\/files\/\S+$/);
+    expect(o.status).toBe(STATUS_IN_TRANSIT);
 
-  // Back on the home screen the in-transit tab lists it.
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('tab', { name: /运输中/ }).click();
-  await expect(page.getByTestId('waybill-list-1').getByText(o.orderCode)).toBeVisible();
-  await page.getByTestId('waybill-list-1').getByText(o.orderCode).click();
-  await expect(details(page)).toHaveAttribute('data-type', 'inTransit');
+    // Back on the home screen the in-transit tab lists it.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: /运输中/ }).click();
+    await expect(page.getByTestId('waybill-list-1').getByText(o.orderCode)).toBeVisible();
+    await page.getByTestId('waybill-list-1').getByText(o.orderCode).click();
+    await expect(details(page)).toHaveAttribute('data-type', 'inTransit');
 
-  // Positions fed by the browser become points of the track; the replay draws them.
-  await page.context().setGeolocation({ latitude: 31.4, longitude: 121.0 });
-  await details(page).locator('[data-part="track-link"]').click();
-  const map = page.getByTestId('travel-page');
-  await expect(map).toBeVisible();
-  await expect(map.locator('path.map-view__line')).toHaveCount(1);
-  await expect(map.locator('img.map-view__marker--start')).toHaveCount(1);
-  await expect(map.locator('img.map-view__marker--intransit')).toHaveCount(1);
-  await map.getByRole('button', { name: '返回' }).click();
-  await expect(map).toHaveCount(0);
+    // Positions fed by the browser become points of the track; the replay draws them.
+    await page.context().setGeolocation({ latitude: 31.4, longitude: 121.0 });
+    await details(page).locator('[data-part="track-link"]').click();
+    const map = page.getByTestId('travel-page');
+    await expect(map).toBeVisible();
+    await expect(map.locator('path.map-view__line')).toHaveCount(1);
+    await expect(map.locator('img.map-view__marker--start')).toHaveCount(1);
+    await expect(map.locator('img.map-view__marker--intransit')).toHaveCount(1);
+    await map.getByRole('button', { name: '返回' }).click();
+    await expect(map).toHaveCount(0);
 
-  standIn.journal.length = 0;
-  await details(page).getByRole('button', { name: '运输完成' }).click();
-  await expect(details(page)).toHaveAttribute('data-type', 'transportationCompleted');
-  await expect(details(page).locator('[data-part="end-time"]')).toHaveText(/^结束运输: \d{4}-/);
-  const end = standIn.journal.filter((j) => j.path === NODE).map((j) => JSON.parse(j.body));
-  expect(end).toHaveLength(1);
-  expect(end[0].orderCarId).toBe(String(o.id));
-  expect(end[0].status).toBe(1);
-  expect(o.status).toBe(STATUS_COMPLETED);
-});
+    standIn.journal.length = 0;
+    await details(page).getByRole('button', { name: '运输完成' }).click();
+    await expect(details(page)).toHaveAttribute('data-type', 'transportationCompleted');
+    await expect(details(page).locator('[data-part="end-time"]')).toHaveText(/^结束运输: \d{4}-/);
+    const end = standIn.journal.filter((j) => j.path === NODE).map((j) => JSON.parse(j.body));
+    expect(end).toHaveLength(1);
+    expect(end[0].orderCarId).toBe(String(o.id));
+    expect(end[0].status).toBe(1);
+    expect(o.status).toBe(STATUS_COMPLETED);
+    const head = details(page).getByTestId('details-head');
+    if (bigMode) await expect(head).toHaveAttribute('data-layout', 'big');
+    else await expect(head).not.toHaveAttribute('data-layout');
+  });
+}
 
 test('a number searched from each list opens in its own form, and back keeps the results', async ({
   page,
