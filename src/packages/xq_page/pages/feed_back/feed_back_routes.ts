@@ -21,5 +21,8 @@ export interface FeedBackDetailArgs {
 /** Reads a page's arguments; anything else opens the normal layout for the driver. */
 export function readFeedBackArgs(args: unknown): FeedBackArgs {
   const a = (typeof args === 'object' && args !== null ? args : {}) as Partial<FeedBackArgs>;
-  return { app: typeof a.app === 'number' ? a.app : 1, bigMode: typeof a.bigMode === 'number' ? a.bigMode : 0 };
+  return {
+    app: typeof a.app === 'number' ? a.app : 1,
+    bigMode: typeof a.bigMode === 'number' ? a.bigMode : 0,
+  };
 }
