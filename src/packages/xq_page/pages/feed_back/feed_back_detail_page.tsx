@@ -22,7 +22,7 @@ import {
   typeLabel,
   type FeedbackList,
 } from './model';
-import { TLImageController, onFileStoreOrigin } from './tl_image_controller';
+import { TLImageController } from './tl_image_controller';
 import './feed_back.css';
 
 export interface FeedBackDetailSizes {
@@ -172,12 +172,13 @@ export function FeedBackDetail({
 }
 
 function DetailWithImages({ item, bigMode }: { item: FeedbackList; bigMode: number }): ReactNode {
-  // One read-only controller per opening; it downloads the record's images, and only
-  // those on the file store's origin (no token or key goes with a download).
+  // One read-only controller per opening; it downloads the record's images. Only
+  // addresses on the file store's origin are fetched (the others show the download
+  // failure), and no token or key goes with a download.
   const [controller] = useState(() => {
     const images = item.imgs ?? [];
     const c = new TLImageController('/tvpo/feedback/customerapp', false, images.length);
-    c.appendFromURL(images.map((i) => String(i.img ?? '')).filter(onFileStoreOrigin));
+    c.appendFromURL(images.map((i) => String(i.img ?? '')));
     return c;
   });
   return (

@@ -4,7 +4,8 @@
 // tile with the picker's limit.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useProvided } from '@/packages/xq_utils_modifier/extensions/provider/provider';
-import { XQImageAssetInsertImage, XQImageAssetPreviewImage, XQImageController } from './xq_image_adapter';
+import { XQImageController } from '@/packages/xq_image/xq_image_controller';
+import { XQImageAssetInsertImage, XQImageAssetPreviewImage } from '@/packages/xq_image/xq_image_view';
 
 /** Columns of a photo grid on a screen `width` points wide. */
 export function gridColumns(width: number): number {

@@ -6,7 +6,8 @@
 // address the pages send or show stays on the file store's own origin.
 import type { ReactNode } from 'react';
 import { kitConfig } from '@/packages/xq_utils/kit_config';
-import { XQImageController, XQImageControllerOption } from './xq_image_adapter';
+import { XQImageController } from '@/packages/xq_image/xq_image_controller';
+import { XQImageControllerOption } from '@/packages/xq_image/xq_image_option';
 
 export const UPLOAD_PATH = 'api/v1/stored-files';
 
@@ -58,12 +59,14 @@ export class TLImageController extends XQImageController {
     super(opts.channelId ?? 'xq_customer', isEditing);
     const option = new XQImageControllerOption();
     option.appearance.maxCount = maxCount;
-    option.appearance.insertPlaceholder = opts.insertPlaceholder;
+    option.appearance.insertPlaceholder = opts.insertPlaceholder ?? null;
     option.networking.url = fileStoreBase() + UPLOAD_PATH;
     option.networking.headers = opts.fileSecretKey ? { 'X-Secret-Key': opts.fileSecretKey } : {};
     option.networking.queryParameters = { dir, used: false };
     option.networking.fileFieldName = 'file';
     option.networking.onUrlParse = storedFileAddress;
+    // Photos are fetched from the file store only, and without any header.
+    option.networking.downloadOrigins = [fileStoreBase()];
     this.option = option;
   }
 }
