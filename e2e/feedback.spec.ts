@@ -99,7 +99,12 @@ test('a complaint with two screenshots and a double press of "提 交" is sent o
   const submit = page.getByRole('button', { name: '提 交' });
   await expect(submit).toBeDisabled();
   const addresses = await submitComplaint(page, standIn);
+  // Two presses within 800 ms make one submission; a press while it is under way
+  // sends nothing either.
+  standIn.script({ path: ADD, delayMs: 2500, times: 1 });
   await submit.click();
+  await submit.click();
+  await expect.poll(() => sent(standIn, ADD).length).toBe(1);
   await submit.click();
   await expect(page.getByText('提交成功')).toBeVisible();
   await expect(page.getByTestId('feed-back-page')).toHaveCount(0);
