@@ -231,7 +231,7 @@ export async function startStandIn(
       const control = method === 'POST' ? findControl(cmd) : undefined;
       if (control) {
         try {
-          return send(res, { body: control(state, JSON.parse(body.toString('utf8') || '{}')) as object });
+          return send(res, { body: control(state, JSON.parse(body.toString('utf8') || '{}')) });
         } catch (e) {
           return send(res, { status: 400, body: { error: String(e) } });
         }

@@ -130,7 +130,6 @@ export function useFeedBackListState(args: FeedBackArgs): FeedBackListState {
       alive.current = false;
     };
     // Runs once, when the screen starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const closeRate = () => {
