@@ -1,6 +1,13 @@
 // The route names of the feedback pages. The application's route table builds each
 // from its lazily loaded module; the pages push one another by these names.
-import type { App, FeedbackList } from './model';
+import type { FeedbackList } from './model';
+
+/** The client kind whose feedback the pages handle; the system always passes `driver`. */
+export enum App {
+  org = 0,
+  driver = 1,
+  customer = 2,
+}
 
 export const FeedBackRoutes = {
   feedBack: 'FeedBack',

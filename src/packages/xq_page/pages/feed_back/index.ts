@@ -6,8 +6,7 @@
 import type { BaseOptions, Interceptor } from '@/packages/xq_http/types';
 import { kitConfig } from '@/packages/xq_utils/kit_config';
 import { storeFeedBackOptions } from './feed_back_options';
-import { FeedBackRoutes, type FeedBackArgs } from './feed_back_routes';
-import { App } from './model';
+import { App, FeedBackRoutes, type FeedBackArgs } from './feed_back_routes';
 
 export { resetFeedBackOptions } from './feed_back_options';
 export { FeedBackRoutes } from './feed_back_routes';

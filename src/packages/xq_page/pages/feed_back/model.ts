@@ -51,12 +51,7 @@ function list<T>(json: Json, key: string, item: (v: unknown) => T): T[] | undefi
 
 const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
 
-/** The client kind whose feedback the pages handle; the system always passes `driver`. */
-export enum App {
-  org = 0,
-  driver = 1,
-  customer = 2,
-}
+export { App } from './feed_back_routes';
 
 /** Whether the rating overlay is laid over the list or the detail. */
 export enum PageType {
