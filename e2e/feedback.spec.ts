@@ -277,3 +277,39 @@ test('from the large-font centre every feedback page is large', async ({ page, s
   await expect(detail.locator('.fb-detail__status')).toHaveCSS('font-size', '20px');
   await expect(detail.getByText('反馈类型')).toHaveCSS('font-size', '19px');
 });
+
+test('bad input: the 181st character never enters, a screenshot still uploading blocks, a broken reply ends the loading', async ({
+  page,
+  standIn,
+}) => {
+  await openFeedBack(page, standIn);
+  const fb = page.getByTestId('feed-back-page');
+  const text = fb.getByTestId('feed-back-text').locator('textarea');
+  await text.fill('路'.repeat(180));
+  await text.press('End');
+  await text.pressSequentially('况');
+  await expect(text).toHaveValue('路'.repeat(180));
+  await text.fill('   ');
+  const submit = page.getByRole('button', { name: '提 交' });
+  await expect(submit).toBeEnabled();
+
+  standIn.script({ path: 'files/api/v1/stored-files', delayMs: 4000, times: 1 });
+  await fb.getByRole('button', { name: '添加照片' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从相册选择').click();
+  await (await chooser).setFiles(await jpegs(page, 1));
+  await expect(fb.getByText(/压缩中|上传中/)).toBeVisible();
+  await submit.click();
+  await expect(page.getByText('图片未上传完成')).toBeVisible();
+  expect(sent(standIn, ADD)).toHaveLength(0);
+
+  await expect(fb.getByText(/压缩中|上传中/)).toHaveCount(0);
+  standIn.script({ path: ADD, malformed: true, times: 1 });
+  await submit.click();
+  await expect.poll(() => sent(standIn, ADD).length).toBe(1);
+  await expect(page.getByText('重新登录')).toBeVisible();
+  await expect(page.locator('.adm-toast-loading')).toHaveCount(0);
+  await expect(fb).toBeVisible();
+  // Sent as typed: a description of spaces only.
+  expect(JSON.parse(sent(standIn, ADD)[0].body)).toMatchObject({ content: '   ', type: '1' });
+});
