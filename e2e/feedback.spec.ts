@@ -3,7 +3,7 @@
 // record list with pull-up paging, a record's detail, ratings from the list and from a
 // detail (a double "确定", a refused rating), and the large-font layouts.
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, SIGNED_IN } from './fixtures';
 import type { StandIn } from '../stand-in/server';
 import { feedbackRecords } from '../stand-in/routes/feedback';
 import { fileStore } from '../stand-in/routes/files';
@@ -11,13 +11,6 @@ import { fileStore } from '../stand-in/routes/files';
 const ADD = 'tvpo/driver/api/feedback/addFeedback/v1';
 const LIST = 'tvpo/driver/api/feedback/feedbackList/v1';
 const EVALUATE = 'tvpo/driver/api/feedback/evaluate/v1';
-const SIGNED_IN = {
-  token: 'demo-token',
-  privacyStatus: 1,
-  userName: '张师傅',
-  userId: 1001,
-  phoneNumber: '13800138000',
-};
 
 const sent = (s: StandIn, path: string) => s.journal.filter((j) => j.path.endsWith(path));
 const listPages = (s: StandIn) => sent(s, LIST).map((j) => new URLSearchParams(j.rawQuery).get('pageNo'));
