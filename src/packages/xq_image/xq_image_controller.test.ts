@@ -76,12 +76,23 @@ describe('the controller', () => {
   it('names and types its entries', async () => {
     const c = new XQImageController('xq_driver', true);
     c.assets = [asset('相册.PNG')];
-    c.appendFromURL(['https://x.invalid/dir/scan.pdf', 'https://x.invalid/dir/', 'https://x.invalid/p.unknownext']);
+    c.appendFromURL([
+      'https://x.invalid/dir/scan.pdf',
+      'https://x.invalid/dir/',
+      'https://x.invalid/p.unknownext',
+    ]);
     const [a, pdf, bare, odd] = c.entities;
-    expect(await Promise.all(c.entities.map((e) => e.fileName()))).toEqual(['相册.PNG', 'scan.pdf', 'pic.jpg', 'p.unknownext']);
+    expect(await Promise.all(c.entities.map((e) => e.fileName()))).toEqual([
+      '相册.PNG',
+      'scan.pdf',
+      'pic.jpg',
+      'p.unknownext',
+    ]);
     expect([a.mimeType, pdf.mimeType, odd.mimeType]).toEqual([null, 'application/pdf', null]);
     expect(bare.mimeType).toBeNull();
-    expect(assetEntityStatusText(AssetEntityStatus.uploadingFailure)).toBe('AssetEntityStatus.uploadingFailure');
+    expect(assetEntityStatusText(AssetEntityStatus.uploadingFailure)).toBe(
+      'AssetEntityStatus.uploadingFailure',
+    );
     expect(String(a)).toBe(JSON.stringify({ asset: a.asset!.id, url: null }));
   });
 });
@@ -101,7 +112,10 @@ describe('uploads and downloads through the file store', () => {
   beforeEach(() => {
     fileStore(stand.s.state).key = KEY;
     configureSettings({ fileSecretKey: KEY });
-    configureKit({ reportError: (e) => reported.push(e), fileStore: { baseUrl: settings.fileBaseUrl, secretKey: KEY } });
+    configureKit({
+      reportError: (e) => reported.push(e),
+      fileStore: { baseUrl: settings.fileBaseUrl, secretKey: KEY },
+    });
     reported.length = 0;
     setImageCompressor(async () => JPEG);
     setHttpLogEnabled(true);
@@ -173,7 +187,9 @@ describe('uploads and downloads through the file store', () => {
 
     await e.retryUpload();
     expect(e.status).toBeNull();
-    expect(e.url).toMatch(new RegExp('^' + settings.fileBaseUrl + 'tvpo/order/driverapp/[0-9a-f]{16}\\.heic$'));
+    expect(e.url).toMatch(
+      new RegExp('^' + settings.fileBaseUrl + 'tvpo/order/driverapp/[0-9a-f]{16}\\.heic$'),
+    );
     expect(seen).toHaveBeenCalledTimes(3);
     expect(reported).toEqual([]);
   });
