@@ -44,28 +44,21 @@ function exifSegment(orientation: number): Buffer {
   tiff.write('MM', 0, 'latin1');
   tiff.writeUInt16BE(42, 2);
   tiff.writeUInt32BE(8, 4);
-  // IFD0: Orientation, GPSInfo pointer.
+  /** One 12-byte IFD entry: tag, type, count, then the value or its offset. */
+  const entry = (at: number, tag: number, type: number, count: number, put: (at: number) => void) => {
+    tiff.writeUInt16BE(tag, at);
+    tiff.writeUInt16BE(type, at + 2);
+    tiff.writeUInt32BE(count, at + 4);
+    put(at + 8);
+  };
+  // IFD0 at 8: Orientation (SHORT), GPSInfo (LONG offset 38); no next IFD.
   tiff.writeUInt16BE(2, 8);
-  tiff.writeUInt16BE(0x0112, 10);
-  tiff.writeUInt16BE(3, 12);
-  tiff.writeUInt32BE(1, 14);
-  tiff.writeUInt16BE(orientation, 18);
-  tiff.writeUInt16BE(0x8825, 22);
-  tiff.writeUInt16BE(4, 24);
-  tiff.writeUInt32BE(1, 26);
-  tiff.writeUInt32BE(38, 30);
-  tiff.writeUInt32BE(0, 34);
-  // GPS IFD: LatitudeRef "N", Latitude 31/1 23/1 0/1.
+  entry(10, 0x0112, 3, 1, (at) => tiff.writeUInt16BE(orientation, at));
+  entry(22, 0x8825, 4, 1, (at) => tiff.writeUInt32BE(38, at));
+  // GPS IFD at 38: LatitudeRef "N" (ASCII), Latitude 31/1 23/1 0/1 (RATIONAL at 68).
   tiff.writeUInt16BE(2, 38);
-  tiff.writeUInt16BE(0x0001, 40);
-  tiff.writeUInt16BE(2, 42);
-  tiff.writeUInt32BE(2, 44);
-  tiff.write('N\0', 48, 'latin1');
-  tiff.writeUInt16BE(0x0002, 52);
-  tiff.writeUInt16BE(5, 54);
-  tiff.writeUInt32BE(3, 56);
-  tiff.writeUInt32BE(68, 60);
-  tiff.writeUInt32BE(0, 64);
+  entry(40, 0x0001, 2, 2, (at) => tiff.write('N\0', at, 'latin1'));
+  entry(52, 0x0002, 5, 3, (at) => tiff.writeUInt32BE(68, at));
   [31, 1, 23, 1, 0, 1].forEach((v, i) => tiff.writeUInt32BE(v, 68 + i * 4));
   const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
   const head = Buffer.from([0xff, 0xe1, 0, 0]);

@@ -17,6 +17,8 @@ import { MainHome } from './main_home';
 import { XQ_WEBVIEW_ROUTE } from './packages/xq_webview/route';
 import { IMAGE_PREVIEW_ROUTE } from './packages/xq_page/pages/quicklook/route';
 import { waybillDetailsTypeOf } from './page/waybill/waybill_details_type';
+import { FeedBackRoutes } from './packages/xq_page/pages/feed_back/feed_back_routes';
+import { isNative } from './platform/runtime';
 
 export { AppRoutes } from './app/app_route_names';
 
@@ -62,6 +64,11 @@ const TravelPage = lazyScreen(() =>
 const NavigationPage = lazyScreen(() =>
   import('./packages/xq_page/pages/navigation_app_page').then((m) => m.NavigationPage),
 );
+const feedBackPages = () => import('./packages/xq_page/pages/feed_back/feed_back_pages');
+const FeedBack = lazyScreen(() => feedBackPages().then((m) => m.FeedBack));
+const FeedBackList = lazyScreen(() => feedBackPages().then((m) => m.FeedBackList));
+const FeedBackDetail = lazyScreen(() => feedBackPages().then((m) => m.FeedBackDetailRoute));
+const FeedBackTrial = lazyScreen(() => import('./page/mine/feed_back_trial').then((m) => m.FeedBackTrial));
 const ImagePreviewRoute = lazyScreen(() =>
   import('./packages/xq_page/pages/quicklook/image_preview').then((m) => m.ImagePreviewRoute),
 );
@@ -113,5 +120,10 @@ export const appRoutes: RouteTable = {
     <NavigationPage addresses={(args as NavigationArgs).addresses} appleMapUrl={settings.appleMapUrl} />
   ),
   [XQ_WEBVIEW_ROUTE]: (args) => <XQWebView args={args} />,
+  [FeedBackRoutes.feedBack]: (args) => <FeedBack args={args} />,
+  [FeedBackRoutes.feedBackList]: (args) => <FeedBackList args={args} />,
+  [FeedBackRoutes.feedBackDetail]: (args) => <FeedBackDetail args={args} />,
+  // The browser build's stand-in for the personal centre's feedback row.
+  ...(isNative ? {} : { FeedBackTrial: (args: unknown) => <FeedBackTrial args={args} /> }),
   [IMAGE_PREVIEW_ROUTE]: (args) => <ImagePreviewRoute args={args} />,
 };
