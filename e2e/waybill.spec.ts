@@ -3,7 +3,7 @@
 // photo, started with one (its places geocoded), replayed on the map while in transit,
 // and ended. Also the search sheet from each list, and the large-font layout.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, SIGNED_IN } from './fixtures';
 import type { StandIn } from '../stand-in/server';
 import {
   orders,
@@ -13,13 +13,6 @@ import {
   type Order,
 } from '../stand-in/routes/order';
 
-const SIGNED_IN = {
-  token: 'demo-token',
-  privacyStatus: 1,
-  userName: '张师傅',
-  userId: 1001,
-  phoneNumber: '13800138000',
-};
 const NODE = '/driverapp/tvpo/driver/api/order/changeNode/v3';
 const GEO = '/geo/v3/geocode/geo';
 

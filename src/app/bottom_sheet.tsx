@@ -5,6 +5,16 @@ import type { ReactNode } from 'react';
 import { globalNavigatorKey } from './navigator';
 import { useRouteOptional } from './navigator_host';
 
+/** Closes the calling page's own route (the top one outside a routed page). */
+export function useCloseRoute(): () => void {
+  const route = useRouteOptional();
+  return () => {
+    const nav = globalNavigatorKey.currentState;
+    if (route) nav.remove(route.entry.key);
+    else nav.pop();
+  };
+}
+
 export function BottomSheet({
   children,
   height = '92%',
@@ -12,12 +22,7 @@ export function BottomSheet({
   children: ReactNode;
   height?: string;
 }): ReactNode {
-  const route = useRouteOptional();
-  const close = (): void => {
-    const nav = globalNavigatorKey.currentState;
-    if (route) nav.remove(route.entry.key);
-    else nav.pop();
-  };
+  const close = useCloseRoute();
   return (
     <>
       <div className="bottom-sheet__backdrop" data-testid="sheet-backdrop" onClick={close} />

@@ -125,7 +125,7 @@ export function useHeadParts(state: WaybillDetailsState) {
       </button>
     </UICircularContainer>
   );
-  return {
+  const parts = {
     orderCode: <DText text={d?.orderCode ?? ''} size={14} color={CupertinoColors.white} part="order-code" />,
     copyChip,
     statusDesc: (
@@ -203,6 +203,17 @@ export function useHeadParts(state: WaybillDetailsState) {
       </>
     ),
   };
+  return {
+    ...parts,
+    numberRow: (
+      <div className="waybill-details__head-row waybill-details__number-row">
+        <span style={{ marginRight: 15 }}>{parts.orderCode}</span>
+        {parts.copyChip}
+        <span className="waybill-details__fill">{parts.statusDesc}</span>
+      </div>
+    ),
+    contactRow: <div className="waybill-details__head-row waybill-details__contact-row">{parts.contact}</div>,
+  };
 }
 
 /** The normal head card: 195 high, the route row's width shared one to two. */
@@ -211,11 +222,7 @@ export function HeadView({ state }: { state: WaybillDetailsState }): ReactNode {
   return (
     <div className="waybill-details__head-box" data-testid="details-head">
       <div className="waybill-details__head-card waybill-details__head-card--fixed">
-        <div className="waybill-details__head-row waybill-details__number-row">
-          <span style={{ marginRight: 15 }}>{p.orderCode}</span>
-          {p.copyChip}
-          <span className="waybill-details__fill">{p.statusDesc}</span>
-        </div>
+        {p.numberRow}
         <div className="waybill-details__head-row waybill-details__route-row">
           {p.truck}
           <div className="waybill-details__route-places">
@@ -246,7 +253,7 @@ export function HeadView({ state }: { state: WaybillDetailsState }): ReactNode {
         <div className="waybill-details__head-row waybill-details__line-row">{p.supplier}</div>
         <div className="waybill-details__head-row waybill-details__totals-row">{p.totals}</div>
         {p.tear}
-        <div className="waybill-details__head-row waybill-details__contact-row">{p.contact}</div>
+        {p.contactRow}
       </div>
     </div>
   );

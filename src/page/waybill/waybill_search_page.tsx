@@ -5,14 +5,10 @@
 // exactly as typed. The sheet's subscription and timers end when it closes, and the
 // reply of an older search is dropped.
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCloseRoute } from '@/app/bottom_sheet';
 import { useChosenLayout } from '@/app/choose_layout';
 import { debugLog } from '@/app/debug_log';
-import { globalNavigatorKey } from '@/app/navigator';
-import { useRouteOptional } from '@/app/navigator_host';
 import type { OrderList } from '@/model/waybill_list_model';
-import { StatusPage } from '@/packages/xq_status_page/status_page';
-import { PullScrollView } from '@/packages/xq_utils/ui/common/pull_scroll_view';
-import { PullUpRefresh } from '@/packages/xq_utils/ui/common/pull_up_refresh';
 import { onTap } from '@/packages/xq_utils_modifier/extensions/action/gesture';
 import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
@@ -21,7 +17,7 @@ import truckIcon from '@/images/3.0x/运单-货车.svg';
 import toIcon from '@/images/3.0x/运单-至.svg';
 import { completedGoodsLine, goodsLine, placeText, totalWeightText } from './waybill_card';
 import { useWaybillListState, type WaybillListState } from './waybill_list_frame';
-import { openWaybillDetail } from './waybill_list_view';
+import { openWaybillDetail, WaybillRows } from './waybill_list_view';
 import { TransitStatus } from './waybilling_page';
 import './waybill_search.css';
 
@@ -274,12 +270,7 @@ export function WaybillSearchState({ sizes }: { sizes: SearchSizes }): ReactNode
     // Before the first submit the number is left out of the query.
     extraQuery: () => (keyword.current === undefined ? {} : { orderCode: keyword.current }),
   });
-  const route = useRouteOptional();
-  const close = (): void => {
-    const nav = globalNavigatorKey.currentState;
-    if (route) nav.remove(route.entry.key);
-    else nav.pop();
-  };
+  const close = useCloseRoute();
   return (
     <ProviderModifier providers={[state.pullUploadController]}>
       <div className="search-sheet" data-testid="waybill-search">
@@ -301,23 +292,11 @@ export function WaybillSearchState({ sizes }: { sizes: SearchSizes }): ReactNode
           </button>
         </div>
         <div className="search-sheet__body">
-          <StatusPage
-            type={state.statusType}
-            title={state.statusMessage}
-            onReload={() => void state.waybillList()}
-          >
-            <PullScrollView
-              onRefresh={() => state.pullDownRefresh()}
-              onScrollOffset={(offset) => state.onScrollOffset(offset)}
-            >
-              {state.dataList.map((item, index) => (
-                <div className="search-sheet__row" key={index}>
-                  <SearchRow row={item} sizes={sizes} list={state} />
-                </div>
-              ))}
-              <PullUpRefresh />
-            </PullScrollView>
-          </StatusPage>
+          <WaybillRows
+            state={state}
+            rowClassName="search-sheet__row"
+            row={(item) => <SearchRow row={item} sizes={sizes} list={state} />}
+          />
         </div>
       </div>
     </ProviderModifier>

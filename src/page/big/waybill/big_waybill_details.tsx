@@ -13,11 +13,7 @@ export function BigHeadView({ state }: { state: WaybillDetailsState }): ReactNod
   return (
     <div className="waybill-details__head-box" data-testid="details-head" data-layout="big">
       <div className="waybill-details__head-card">
-        <div className="waybill-details__head-row waybill-details__number-row">
-          <span style={{ marginRight: 15 }}>{p.orderCode}</span>
-          {p.copyChip}
-          <span className="waybill-details__fill">{p.statusDesc}</span>
-        </div>
+        {p.numberRow}
         <div className="waybill-details__head-row waybill-details__route-row waybill-details__route-row--big">
           {p.truck}
           <DText
@@ -43,7 +39,7 @@ export function BigHeadView({ state }: { state: WaybillDetailsState }): ReactNod
         <div className="waybill-details__head-row waybill-details__line-row--big">{p.supplier}</div>
         <div className="waybill-details__head-row waybill-details__totals-row--big">{p.totals}</div>
         {p.tear}
-        <div className="waybill-details__head-row waybill-details__contact-row">{p.contact}</div>
+        {p.contactRow}
       </div>
     </div>
   );
