@@ -452,27 +452,22 @@ export function CargoInformation({ state }: { state: WaybillDetailsState }): Rea
       {items.slice(0, 3).map((g, i) => (
         <div className="waybill-details__goods" data-part="goods-row" key={i}>
           <Icon src={goodsIcon} width={15} height={15} style={{ margin: '0 8px 0 6px' }} />
-          <DText
-            text={g.breed ?? ''}
-            size={14}
-            color={CupertinoColors.secondaryLabel}
-            textAlign="left"
-            style={{ flex: '1 1 0' }}
-          />
-          <DText
-            text={`${g.num ?? ''}件`}
-            size={14}
-            color={CupertinoColors.secondaryLabel}
-            textAlign="center"
-            style={{ flex: '1 1 0' }}
-          />
-          <DText
-            text={`${g.weight ?? ''}吨`}
-            size={14}
-            color={CupertinoColors.secondaryLabel}
-            textAlign="right"
-            style={{ flex: '1 1 0' }}
-          />
+          {(
+            [
+              [g.breed ?? '', 'left'],
+              [`${g.num ?? ''}件`, 'center'],
+              [`${g.weight ?? ''}吨`, 'right'],
+            ] as const
+          ).map(([text, align]) => (
+            <DText
+              key={align}
+              text={text}
+              size={14}
+              color={CupertinoColors.secondaryLabel}
+              textAlign={align}
+              style={{ flex: '1 1 0' }}
+            />
+          ))}
         </div>
       ))}
       <div className="waybill-details__note" data-part="note">
