@@ -244,13 +244,13 @@ describe('DevelopWidget', () => {
     expect(start).not.toHaveBeenCalled();
 
     tap('开始运输');
-    const field = await screen.findByLabelText('orderCarId');
+    const field = await screen.findByLabelText<HTMLInputElement>('orderCarId');
     fireEvent.change(field, { target: { value: '12a3' } });
-    expect((field as HTMLInputElement).value).toBe('123');
+    expect(field.value).toBe('123');
     tap('取消');
     await waitFor(() => expect(screen.queryByText('输入orderCarId')).toBeNull());
     tap('开始运输');
-    expect(((await screen.findByLabelText('orderCarId')) as HTMLInputElement).value).toBe('123');
+    expect((await screen.findByLabelText<HTMLInputElement>('orderCarId')).value).toBe('123');
     tap('确认');
     expect(start).toHaveBeenCalledTimes(1);
   });
