@@ -3,7 +3,6 @@
 // with its progress events. The browser has no such writer: there `fileDownloadPort()`
 // answers null and the request runner fetches the bytes itself.
 import type { PluginListenerHandle } from '@capacitor/core';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { isNative } from './runtime';
 
 /** A refused or failed transfer: the HTTP status when the server answered. */
@@ -31,6 +30,8 @@ class CapacitorFileDownload implements FileDownloadPort {
     path: string,
     onProgress?: (received: number, total: number) => void,
   ): Promise<void> {
+    // Loaded on the first download: the plugin's code is no part of the first screen.
+    const { FileTransfer } = await import('@capacitor/file-transfer');
     let listener: PluginListenerHandle | null = null;
     if (onProgress) {
       listener = await FileTransfer.addListener('progress', (p) => {

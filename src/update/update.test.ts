@@ -10,7 +10,7 @@ import { FakeDevice, setDevicePort } from '@/platform/device';
 import { setPlatformOs } from '@/platform/runtime';
 import { versionOffer, type VersionOffer } from '../../stand-in/routes/common';
 import { checkUpdate, newVersionInfo, NewVersionInfo } from './update';
-import { normaliseVersion, loadCompare } from './version';
+import { compareVersions, normaliseVersion } from './version';
 
 const standIn = useStandIn();
 const toast = vi.spyOn(toastHost, 'show').mockImplementation(() => {});
@@ -54,8 +54,7 @@ describe('version texts', () => {
   });
 
   it('orders by semantic-version precedence', async () => {
-    const compare = await loadCompare();
-    const cmp = (a: string, b: string) => compare(normaliseVersion(a)!, normaliseVersion(b)!);
+    const cmp = (a: string, b: string) => compareVersions(normaliseVersion(a)!, normaliseVersion(b)!);
     expect(cmp('1.10.0', '1.9.0')).toBe(1);
     expect(cmp('1.2.0-beta', '1.2.0')).toBe(-1);
     expect(cmp('1.2.0-alpha.2', '1.2.0-alpha.10')).toBe(-1);
@@ -145,10 +144,10 @@ describe('checkUpdate', () => {
   });
 
   it('shows the loading dialog while an active check waits, and a transport failure only when active', async () => {
-    standIn.s.script({ path: 'tvpo/driver/api/system/version/v1', status: 500 });
+    standIn.s.script({ path: 'tvpo/driver/api/system/version/v1', status: 500, delayMs: 100 });
     const shown = vi.spyOn(DialogLoading, 'showLoading');
     const pending = checkUpdate({ isActiveCall: true });
-    expect(DialogLoading.isShowing).toBe(true);
+    await vi.waitFor(() => expect(DialogLoading.isShowing).toBe(true));
     await pending;
     expect(shown).toHaveBeenCalledTimes(1);
     expect(toast.mock.calls).toEqual([['服务器内部错误', 2000]]);

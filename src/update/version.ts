@@ -1,8 +1,8 @@
 // Version texts of the version check: a strict reading of "1.2.3-beta.1+build" where
 // missing numbers count as 0 and numbers past the third are ignored, turned into a
 // normalised semantic version ("1.2" reads as "1.2.0"). Anything else — blanks around
-// it, an empty number, an empty text — does not parse. Ordering is left to `semver`,
-// which the check loads on its first use so it never weighs on the first screen.
+// it, an empty number, an empty text — does not parse. Ordering is left to `semver`.
+import compare from 'semver/functions/compare';
 
 const SHAPE = /^(\d+(?:\.\d+)*)(?:-([0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*))?(?:\+[0-9A-Za-z.-]+)?$/;
 
@@ -35,17 +35,5 @@ export function parseVersion(text: string | null | undefined): string {
   return v;
 }
 
-export type CompareVersions = (a: string, b: string) => number;
-
-let comparer: Promise<CompareVersions> | null = null;
-
-/** `semver`'s comparison of two normalised versions, loaded once. */
-export function loadCompare(): Promise<CompareVersions> {
-  comparer ??= import('semver/functions/compare')
-    .then((m) => m.default)
-    .catch((e: unknown) => {
-      comparer = null;
-      throw e;
-    });
-  return comparer;
-}
+/** `semver`'s precedence of two normalised versions: negative, 0 or positive. */
+export const compareVersions: (a: string, b: string) => number = compare;
