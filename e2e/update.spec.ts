@@ -3,7 +3,7 @@
 // remind-later button, the force dialog, a later quiet check closing it, and the back
 // button refused while it shows.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openHome } from './fixtures';
 import type { StandIn } from '../stand-in/server';
 import {
   holdPackage,
@@ -13,13 +13,6 @@ import {
   type VersionOffer,
 } from '../stand-in/routes/common';
 
-const SIGNED_IN = {
-  token: 'demo-token',
-  privacyStatus: 1,
-  userName: '张师傅',
-  userId: 1001,
-  phoneNumber: '13800138000',
-};
 const NOTE = '1. 新增运单搜索\n2. 修复已知问题';
 
 function offer(standIn: StandIn, patch: Partial<VersionOffer>): void {
@@ -32,13 +25,6 @@ function offer(standIn: StandIn, patch: Partial<VersionOffer>): void {
     downloadUrl: standIn.url + PACKAGE_PATH,
     ...patch,
   });
-}
-
-async function openHome(page: Page, standIn: StandIn): Promise<void> {
-  await page.context().grantPermissions(['geolocation', 'notifications']);
-  await page.context().setGeolocation({ latitude: 31.3856, longitude: 120.9807 });
-  await openApp(page, standIn, SIGNED_IN);
-  await expect(page.getByTestId('main-home')).toBeVisible();
 }
 
 const overlay = (page: Page) => page.getByTestId('upgrade-page');

@@ -225,6 +225,15 @@ describe('DevelopWidget', () => {
     ]);
   });
 
+  it('withdraws the notification only after the stop was answered', async () => {
+    const invoke = vi.spyOn(xqDriverChannel, 'invokeMethod').mockRejectedValue(new Error('no native side'));
+    openPage();
+    tap('Android交管关闭数据');
+    await waitFor(() => expect(invoke).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(invoke.mock.calls.map((c) => c[0])).toEqual(['TrafficStopSdk']);
+  });
+
   it('leaves the notifications alone off Android', () => {
     setPlatformOs('ios');
     openPage();

@@ -61,6 +61,20 @@ const logFailure =
   (e: unknown): void =>
     debugLog(what, e);
 
+/**
+ * Hands the test note to the freight service's Android channel; answers whether the
+ * channel answered (a failure is only logged).
+ */
+function freightTest(method: string, noteNumber: string, startLongitude: string): Promise<boolean> {
+  return xqDriverChannel.invokeMethod(method, testShippingNote(noteNumber, startLongitude)).then(
+    () => true,
+    (e: unknown) => {
+      logFailure(method)(e);
+      return false;
+    },
+  );
+}
+
 /** `_DevelopRowView`: the title, then the value in grey in a box 100 wide and a disclosure mark. */
 function DevelopRowView({
   title,
@@ -254,30 +268,18 @@ export function DevelopWidget(): ReactNode {
         />
         <DevelopRowView
           title="Android交管开始传数据"
-          onTap={() =>
-            void xqDriverChannel
-              .invokeMethod('TrafficStartSdk', testShippingNote('987089', '116.740368'))
-              .catch(logFailure('TrafficStartSdk'))
-          }
+          onTap={() => void freightTest('TrafficStartSdk', '987089', '116.740368')}
         />
         <DevelopRowView
           title="Android交管发送传数据"
-          onTap={() =>
-            void xqDriverChannel
-              .invokeMethod('TrafficSendSdk', testShippingNote('1242342423', '117.740368'))
-              .catch(logFailure('TrafficSendSdk'))
-          }
+          onTap={() => void freightTest('TrafficSendSdk', '1242342423', '117.740368')}
         />
         <DevelopRowView
           title="Android交管关闭数据"
           onTap={() =>
-            void (async () => {
-              await xqDriverChannel.invokeMethod(
-                'TrafficStopSdk',
-                testShippingNote('10001237', '117.740368'),
-              );
-              await XqDriver.notificationBuildStop();
-            })().catch(logFailure('TrafficStopSdk'))
+            void freightTest('TrafficStopSdk', '10001237', '117.740368').then((answered) => {
+              if (answered) void XqDriver.notificationBuildStop().catch(logFailure('NotificationBuildStop'));
+            })
           }
         />
       </Section>
