@@ -184,6 +184,24 @@ describe('UpgradePage', () => {
     expect(screen.queryByText('稍后提示')).toBeNull();
   });
 
+  it('offers "安装" again when the installer cannot be opened, and asks for nothing without an address', async () => {
+    const dl = scriptedDownload();
+    installer.openError = new Error('没有可以打开的应用');
+    const { unmount } = render(<Owner record={info()} onClose={() => {}} tick={0} />);
+    fireEvent.click(await screen.findByText('立即更新'));
+    await waitFor(() => expect(dl.spy).toHaveBeenCalled());
+    await dl.finish('/dl/x.apk');
+    expect(screen.getByText('安装')).toBeTruthy();
+    expect(toasts).toEqual(['没有可以打开的应用']);
+    unmount();
+    dl.spy.mockClear();
+    render(<Owner record={info({ url: '' })} onClose={() => {}} tick={0} />);
+    fireEvent.click(await screen.findByText('立即更新'));
+    await waitFor(() => expect(toasts).toEqual(['没有可以打开的应用', '下载地址错误']));
+    expect(dl.spy).not.toHaveBeenCalled();
+    expect(screen.getByText('立即更新')).toBeTruthy();
+  });
+
   it('asks for the install permission when it is off', async () => {
     const dl = scriptedDownload();
     installer.granted = false;
