@@ -8,6 +8,8 @@ export interface SystemUiPort {
   allowAllOrientations(): Promise<void>;
   transparentStatusBarLightIcons(): Promise<void>;
   requestReview(): Promise<void>;
+  /** Restricts the screen to portrait, upright. */
+  lockPortrait(): Promise<void>;
 }
 
 class CapacitorSystemUi implements SystemUiPort {
@@ -22,6 +24,9 @@ class CapacitorSystemUi implements SystemUiPort {
   async requestReview(): Promise<void> {
     await InAppReview.requestReview();
   }
+  async lockPortrait(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  }
 }
 
 export class FakeSystemUi implements SystemUiPort {
@@ -34,6 +39,9 @@ export class FakeSystemUi implements SystemUiPort {
   }
   async requestReview(): Promise<void> {
     this.calls.push('review');
+  }
+  async lockPortrait(): Promise<void> {
+    this.calls.push('portrait');
   }
 }
 

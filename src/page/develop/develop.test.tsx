@@ -10,7 +10,7 @@ import { toastHost } from '@/app/toast';
 import { xqDriverChannel } from '@/packages/freight_service/xq_driver';
 import { XQ_WEBVIEW_ROUTE } from '@/packages/xq_webview/route';
 import { FakeNotifications, setNotificationsPort } from '@/platform/notifications';
-import { FakePhotoPermission, setPhotoPermissionPort } from '@/platform/photo_permission';
+import { FakePhotos, setPhotoPort } from '@/platform/photo';
 import { setPlatformOs } from '@/platform/runtime';
 import { FakeSystemUi, setSystemUiPort } from '@/platform/system_ui';
 import { ErrorLog } from '@/utils/http/error_log';
@@ -29,13 +29,13 @@ vi.mock('@/utils/transportation_track/location_alert', () => ({
 const toast = vi.spyOn(toastHost, 'show').mockImplementation(() => {});
 let ui: FakeSystemUi;
 let notifications: FakeNotifications;
-let photos: FakePhotoPermission;
+let photos: FakePhotos;
 
 beforeEach(async () => {
   await freshStorage({ token: 'tok-1', launchCount: 7, userName: '张师傅', privacyStatus: 1 });
   setSystemUiPort((ui = new FakeSystemUi()));
   setNotificationsPort((notifications = new FakeNotifications()));
-  setPhotoPermissionPort((photos = new FakePhotoPermission()));
+  setPhotoPort((photos = new FakePhotos()));
   configureSettings({
     devShortLinkTokenUrl: 'https://s.example/t',
     devShortLinkOtherUrl: 'https://s.example/o',
@@ -154,6 +154,7 @@ describe('DevelopWidget', () => {
     const invoke = vi.spyOn(xqDriverChannel, 'invokeMethod').mockResolvedValue(null);
     const debugLines: string[] = [];
     vi.spyOn(debug, 'debugLog').mockImplementation((...p: unknown[]) => void debugLines.push(p.join(' ')));
+    const permission = vi.spyOn(photos, 'requestPhotosPermission');
     setPlatformOs('android');
     openPage();
 
@@ -177,7 +178,7 @@ describe('DevelopWidget', () => {
       ['1223', '', '231312', '12'],
       ['-1', '', '测试测试', '司机-移动端'],
     ]);
-    expect(photos.requests).toBe(1);
+    expect(permission).toHaveBeenCalledTimes(1);
     expect(clear).toHaveBeenCalledTimes(1);
     expect(alerts.calls).toEqual([['定位权限更改为【始终允许】能更好的获取轨迹信息', '未选择始终允许定位']]);
     expect(completed.mock.calls[0].slice(0, 11)).toEqual([

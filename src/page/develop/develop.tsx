@@ -19,7 +19,7 @@ import {
 import { CupertinoDisclosureIndicator } from '@/packages/xq_utils/ui/common/cupertino_disclosure_indicator';
 import { pushXQWebView } from '@/packages/xq_webview/route';
 import { notificationsPort } from '@/platform/notifications';
-import { photoPermissionPort } from '@/platform/photo_permission';
+import { photoPort } from '@/platform/photo';
 import { platformOs } from '@/platform/runtime';
 import { systemUiPort } from '@/platform/system_ui';
 import { DriverClient } from '@/utils/http/client';
@@ -222,7 +222,7 @@ export function DevelopWidget(): ReactNode {
         <DevelopRowView title="开始运输" onTap={() => showOrderCarIdDialog(controller)} />
         <DevelopRowView
           title="相册权限"
-          onTap={() => void photoPermissionPort().requestPhotoLibrary().catch(logFailure('相册权限请求失败'))}
+          onTap={() => void photoPort().requestPhotosPermission().catch(logFailure('相册权限请求失败'))}
         />
         <DevelopRowView
           title="调用错误日志接口"
