@@ -4,6 +4,7 @@
 // for a forced update, asks whether to quit. While it shows, the back key does nothing.
 // Whether it shows at all is the show rule's answer, asked at each build by its owner.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { showPermissionDialog } from '@/packages/xq_image/permission_dialog';
 import { HttpError } from '@/packages/xq_http/http_error';
 import { Request } from '@/packages/xq_http/request';
 import { kitConfig } from '@/packages/xq_utils/kit_config';
@@ -51,25 +52,14 @@ export type Progress = number | 'unknown';
 
 /** The install-permission dialog. */
 export function requestInstall(): void {
-  showCupertinoDialog((close) => (
-    <CupertinoAlertDialog
-      title="手机安装应用权限关闭"
-      content="前往设置打开->单项权限设置->安装未知应用"
-      actions={[
-        { text: '取消', onPressed: close },
-        {
-          text: '前往设置',
-          isDefaultAction: true,
-          onPressed: () => {
-            close();
-            installerPort()
-              .requestInstallPermission()
-              .catch((e: unknown) => kitConfig.log('安装权限请求失败', e));
-          },
-        },
-      ]}
-    />
-  ));
+  showPermissionDialog(
+    '手机安装应用权限关闭',
+    () =>
+      void installerPort()
+        .requestInstallPermission()
+        .catch((e: unknown) => kitConfig.log('安装权限请求失败', e)),
+    '前往设置打开->单项权限设置->安装未知应用',
+  );
 }
 
 async function installAllowed(): Promise<boolean> {
