@@ -27,7 +27,7 @@ export async function openApp(
   await page.goto(standIn.url + '/');
 }
 
-/** A signed-in demo driver who has given his consent. */
+/** The demo driver signed in, with consent given. */
 export const SIGNED_IN = {
   token: 'demo-token',
   privacyStatus: 1,

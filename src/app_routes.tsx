@@ -10,6 +10,8 @@ import { XQ_WEBVIEW_ROUTE } from './packages/xq_webview/route';
 import { IMAGE_PREVIEW_ROUTE } from './packages/xq_page/pages/quicklook/route';
 import { waybillDetailsTypeOf } from './page/waybill/waybill_details_type';
 import { DevRoutes } from './page/develop/develop_routes';
+import { FeedBackRoutes } from './packages/xq_page/pages/feed_back/feed_back_routes';
+import { isNative } from './platform/runtime';
 
 export { AppRoutes } from './app/app_route_names';
 
@@ -54,6 +56,11 @@ const ChangePassword = lazyScreen(() => import('./page/mine/change_password').th
 const LoactionExplain = lazyScreen(() =>
   import('./utils/transportation_track/loaction_explain').then((m) => m.LoactionExplain),
 );
+const feedBackPages = () => import('./packages/xq_page/pages/feed_back/feed_back_pages');
+const FeedBack = lazyScreen(() => feedBackPages().then((m) => m.FeedBack));
+const FeedBackList = lazyScreen(() => feedBackPages().then((m) => m.FeedBackList));
+const FeedBackDetail = lazyScreen(() => feedBackPages().then((m) => m.FeedBackDetailRoute));
+const FeedBackTrial = lazyScreen(() => import('./page/mine/feed_back_trial').then((m) => m.FeedBackTrial));
 const ImagePreviewRoute = lazyScreen(() =>
   import('./packages/xq_page/pages/quicklook/image_preview').then((m) => m.ImagePreviewRoute),
 );
@@ -84,6 +91,11 @@ export const appRoutes: RouteTable = {
   [AppRoutes.changePassword]: () => <ChangePassword />,
   [AppRoutes.locationExplain]: () => <LoactionExplain />,
   [XQ_WEBVIEW_ROUTE]: (args) => <XQWebView args={args} />,
+  [FeedBackRoutes.feedBack]: (args) => <FeedBack args={args} />,
+  [FeedBackRoutes.feedBackList]: (args) => <FeedBackList args={args} />,
+  [FeedBackRoutes.feedBackDetail]: (args) => <FeedBackDetail args={args} />,
+  // The browser build's stand-in for the personal centre's feedback row.
+  ...(isNative ? {} : { FeedBackTrial: (args: unknown) => <FeedBackTrial args={args} /> }),
   [IMAGE_PREVIEW_ROUTE]: (args) => <ImagePreviewRoute args={args} />,
   ...(devScreens
     ? {

@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createState, type StandInState } from './state';
+import { createState, findControl, type StandInState } from './state';
 import { registerAll } from './routes';
 
 export const BASE = '/driverapp/';
@@ -242,6 +242,14 @@ export async function startStandIn(
         return send(res, { body: { ok: true } });
       }
       if (cmd === 'state') return send(res, { body: state.snapshot() });
+      const control = method === 'POST' ? findControl(cmd) : undefined;
+      if (control) {
+        try {
+          return send(res, { body: control(state, JSON.parse(body.toString('utf8') || '{}')) });
+        } catch (e) {
+          return send(res, { status: 400, body: { error: String(e) } });
+        }
+      }
       return send(res, { status: 404, body: { error: 'unknown control' } });
     }
 
