@@ -332,13 +332,14 @@ describe('the end of transport and the track', () => {
       ...DATA,
       loads: [{ latitude: '0', longitude: '0' }],
     });
-    await state.endShip();
+    // The loading dialog draws in a root of its own.
+    await act(() => state.endShip());
     expect(end.mock.calls[0].slice(5, 11)).toEqual(['0', '121.2431', '0', '31.3802', '', '叶城路925号']);
     expect(api.requests('geocode/geo')).toHaveLength(0);
-    end.mock.calls[0][11](false, '');
+    act(() => end.mock.calls[0][11](false, ''));
     expect(toasts).toEqual(['请求失败，稍后重试！']);
-    await state.endShip();
-    end.mock.calls[1][11](true);
+    await act(() => state.endShip());
+    act(() => end.mock.calls[1][11](true));
     expect(replace).toHaveBeenCalledWith(AppRoutes.waybillDetail, { id: 77, type: '2' });
     state.dispose();
   });
