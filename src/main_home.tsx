@@ -19,6 +19,7 @@ import { badgeText, MainHomeState, TabViewState } from '@/main_home_state';
 import readyIcon from '@/images/3.0x/待运输.svg';
 import transitIcon from '@/images/3.0x/运输中.svg';
 import completeIcon from '@/images/3.0x/已完成.svg';
+import { HomeUpgradeLayer as UpgradeLayer } from '@/update/upgrade_layer';
 import './main_home.css';
 
 // The second and third tabs load when first shown (or once the first list answered).
@@ -129,15 +130,6 @@ export function TabView(): ReactNode {
       </nav>
     </div>
   );
-}
-
-/**
- * The update overlay's layer, shown while `AppInfo.showUpdatePage` is true. The overlay
- * itself (`UpgradePage` with the global version record, `onClose` clearing the flag,
- * not always shown, checking the first launch, no "later") is built here.
- */
-function UpgradeLayer(_props: { onClose: () => void }): ReactNode {
-  return null;
 }
 
 /** `MainHome`: the screen the route "/" builds when a token is stored. */

@@ -1,9 +1,10 @@
 // The in-house packages' configuration from this application: its debug log, toast,
-// navigator and routes, error guard and error log, settings and stored driver. Used
+// navigator and routes, error guard and error log, settings, stored driver and plain
+// preferences. Used
 // at start-up and by the test set-up, so both give the packages the same pieces.
 import type { KitConfig, KitRoute } from '@/packages/xq_utils/kit_config';
 import { ErrorLog } from '@/utils/http/error_log';
-import { appStorage } from './app_storage';
+import { appStorage, plainPrefs } from './app_storage';
 import { debugLog } from './debug_log';
 import { handleUncaughtError } from './error_guard';
 import { globalNavigatorKey } from './navigator';
@@ -27,5 +28,6 @@ export function appKitConfig(): Omit<KitConfig, 'wechat'> {
     settings: () => settings,
     driverName: () => appStorage().userName.getValue(),
     fileStore: { baseUrl: settings.fileBaseUrl, secretKey: settings.fileSecretKey },
+    plainPrefs,
   };
 }

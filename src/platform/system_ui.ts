@@ -1,12 +1,15 @@
 // Port: screen orientations, the status bar and the store's review prompt.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { InAppReview } from '@capacitor-community/in-app-review';
 import { isNative } from './runtime';
 
 export interface SystemUiPort {
   allowAllOrientations(): Promise<void>;
   transparentStatusBarLightIcons(): Promise<void>;
   requestReview(): Promise<void>;
+  /** Restricts the screen to portrait, upright. */
+  lockPortrait(): Promise<void>;
 }
 
 class CapacitorSystemUi implements SystemUiPort {
@@ -19,7 +22,10 @@ class CapacitorSystemUi implements SystemUiPort {
     await StatusBar.setStyle({ style: Style.Dark });
   }
   async requestReview(): Promise<void> {
-    // The store review prompt needs the native shell's review plugin; nothing to do here.
+    await InAppReview.requestReview();
+  }
+  async lockPortrait(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   }
 }
 
@@ -33,6 +39,9 @@ export class FakeSystemUi implements SystemUiPort {
   }
   async requestReview(): Promise<void> {
     this.calls.push('review');
+  }
+  async lockPortrait(): Promise<void> {
+    this.calls.push('portrait');
   }
 }
 

@@ -1,8 +1,8 @@
 // What the in-house packages take from the application that uses them, injected once
 // at start-up so no package imports application code: the debug log, the toast, the
 // root navigator and the route a page was built for, the error report and the error
-// log, the settings they read, the signed-in driver's name, the file store and the
-// sharing configuration. Until configured the log is silent, the toast is
+// log, the settings they read, the signed-in driver's name, the file store, the
+// sharing configuration and the plain preferences. Until configured the log is silent, the toast is
 // antd-mobile's, the navigator does nothing, errors go nowhere and settings are empty.
 import { withToast } from './ui/common/toast_loader';
 
@@ -19,6 +19,7 @@ export interface WechatShareConfig {
 export interface KitRouteEntry {
   readonly key: number;
   readonly name: string;
+  readonly args?: unknown;
 }
 
 /** The part of the root navigator the packages use. */
@@ -59,6 +60,11 @@ export interface KitSettings {
   freightEnterpriseSenderCode: string;
 }
 
+/** The plain (non-observable) preferences: integers by key, null when absent. */
+export interface KitPlainPrefs {
+  getInt(key: string): Promise<number | null>;
+}
+
 export interface KitConfig {
   log: (...parts: unknown[]) => void;
   toast: (text: string) => void;
@@ -74,6 +80,7 @@ export interface KitConfig {
   driverName: () => string;
   fileStore: FileStoreConfig;
   wechat: WechatShareConfig;
+  plainPrefs: KitPlainPrefs;
 }
 
 const idleEntry: KitRouteEntry = { key: 0, name: '/' };
@@ -105,6 +112,7 @@ const defaults = (): KitConfig => ({
   driverName: () => '',
   fileStore: { baseUrl: '', secretKey: '' },
   wechat: { appIds: ['', ''], carrierAppName: '', universalLink: '' },
+  plainPrefs: { getInt: () => Promise.resolve(null) },
 });
 
 export const kitConfig: KitConfig = defaults();

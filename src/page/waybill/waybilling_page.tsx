@@ -71,22 +71,27 @@ function usePermissionFace(build: number): PermissionFace {
   return face;
 }
 
+/** The sizes of the status column. */
+export interface TransitStatusSizes {
+  badgeLabel: number;
+  statusGap: number;
+  statusLine: number;
+  statusWidth: number;
+}
+
 /**
- * One card; memoised, so a next page renders only its own cards. `build` is the list's
- * rebuild count: every rebuild (a location status change) asks the permission again.
+ * The status column of an in-transit row: the turning ring with its badge ("设置" opens
+ * the permission request, "查看" does nothing) and the line that follows the
+ * permission level, asked again at every build of `list`.
  */
-export const WaybillingCard = memo(function WaybillingCard({
-  row,
+export function TransitStatus({
   sizes,
   list,
-  build,
 }: {
-  row: OrderList;
-  sizes: WaybillingSizes;
-  list: WaybillListState;
-  build: number;
+  sizes: TransitStatusSizes;
+  list: { changeCount: number; rebuild(): void };
 }): ReactNode {
-  const face = usePermissionFace(build);
+  const face = usePermissionFace(list.changeCount);
   const denied = face.level === LocationLeve.noPermissionGranted;
   const onBadge = (): void => {
     if (!denied) return;
@@ -99,6 +104,51 @@ export const WaybillingCard = memo(function WaybillingCard({
     }
   };
   return (
+    <div className="waybill-card__status" data-part="status" data-level={face.failed ? 'failed' : face.level}>
+      <div className="waybill-card__ring">
+        <CircleView color={denied ? CupertinoColors.transparent : CupertinoColors.systemBlue} />
+        <div className="waybill-card__badge">
+          <span
+            className="waybill-card__badge-label"
+            role="button"
+            style={{ fontSize: sizes.badgeLabel }}
+            onClick={(e) => {
+              e.stopPropagation();
+              onBadge();
+            }}
+          >
+            {denied ? '设置' : '查看'}
+          </span>
+        </div>
+      </div>
+      <div style={{ height: sizes.statusGap }} />
+      <div className="waybill-card__status-line" style={{ width: sizes.statusWidth }} data-part="status-line">
+        {UIText.userCustomization(statusLineText(face), {
+          fontSize: sizes.statusLine,
+          align: 'center',
+          textColor: denied ? CupertinoColors.systemRed : 'var(--waybill-system-green)',
+        })}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One card; memoised, so a next page renders only its own cards. `build` is the list's
+ * rebuild count: a rebuild (a location status change) draws every card again, so each
+ * asks the permission again.
+ */
+export const WaybillingCard = memo(function WaybillingCard({
+  row,
+  sizes,
+  list,
+}: {
+  row: OrderList;
+  sizes: WaybillingSizes;
+  list: WaybillListState;
+  build: number;
+}): ReactNode {
+  return (
     <CardBox onTap={() => openWaybillDetail(row.id, '1')}>
       <div className="waybill-card__transit">
         <div className="waybill-card__part">
@@ -107,40 +157,7 @@ export const WaybillingCard = memo(function WaybillingCard({
           <RouteLine row={row} sizes={sizes} />
           <GoodsLine text={goodsLine(row.items)} fontSize={sizes.goods} />
         </div>
-        <div
-          className="waybill-card__status"
-          data-part="status"
-          data-level={face.failed ? 'failed' : face.level}
-        >
-          <div className="waybill-card__ring">
-            <CircleView color={denied ? CupertinoColors.transparent : CupertinoColors.systemBlue} />
-            <div className="waybill-card__badge">
-              <span
-                className="waybill-card__badge-label"
-                role="button"
-                style={{ fontSize: sizes.badgeLabel }}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  onBadge();
-                }}
-              >
-                {denied ? '设置' : '查看'}
-              </span>
-            </div>
-          </div>
-          <div style={{ height: sizes.statusGap }} />
-          <div
-            className="waybill-card__status-line"
-            style={{ width: sizes.statusWidth }}
-            data-part="status-line"
-          >
-            {UIText.userCustomization(statusLineText(face), {
-              fontSize: sizes.statusLine,
-              align: 'center',
-              textColor: denied ? CupertinoColors.systemRed : 'var(--waybill-system-green)',
-            })}
-          </div>
-        </div>
+        <TransitStatus sizes={sizes} list={list} />
       </div>
     </CardBox>
   );
