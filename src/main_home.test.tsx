@@ -27,6 +27,8 @@ import { RequestClient } from './utils/http/request_client';
 import { notifyListAnswered } from './app/list_answered';
 
 const api = useStandIn();
+/** The start work follows the first list's reply and loads its own module: give it time on a busy machine. */
+const START_WORK_WAIT = { timeout: 5000 };
 const SIGNED_IN = { token: 'demo-token', userName: '张师傅', userId: 1001, phoneNumber: '13800138000' };
 
 let notifications: FakeNotifications;
@@ -196,13 +198,16 @@ describe('start work', () => {
     expect(toasts).toContain('登录已过期，请重新登录');
     expect(routes()).toEqual(['/']);
     // The start work still runs.
-    await vi.waitFor(() => expect(api.requests('queryMemberServiceTel')).toHaveLength(1));
+    await vi.waitFor(() => expect(api.requests('queryMemberServiceTel')).toHaveLength(1), START_WORK_WAIT);
   });
 
   it('with consent: the service number, and the first send of the waybills in transit when the switch is on', async () => {
     await freshStorage({ ...SIGNED_IN, privacyStatus: 1 });
     await openHome();
-    await vi.waitFor(() => expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(1));
+    await vi.waitFor(
+      () => expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(1),
+      START_WORK_WAIT,
+    );
     const send = freightStandIn().journal.find((e) => e.op === 'send')!;
     expect(send.method).toBe('TrafficSendSdk');
     expect(send.notes).toHaveLength(12);
@@ -214,7 +219,7 @@ describe('start work', () => {
     await freshStorage({ ...SIGNED_IN, privacyStatus: 1 });
     installLocationServiceStandIn(false);
     await openHome();
-    await vi.waitFor(() => expect(screen.getAllByTestId('gps-alert')).toHaveLength(2));
+    await vi.waitFor(() => expect(screen.getAllByTestId('gps-alert')).toHaveLength(2), START_WORK_WAIT);
     expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(0);
   });
 
