@@ -20,7 +20,7 @@ import { debugLog } from './app/debug_log';
 import { globalNavigatorKey, pageController } from './app/navigator';
 import { useRouteOptional } from './app/navigator_host';
 import { showToast } from './app/toast';
-import { cancelFreightTimers, sendLocation } from './packages/freight_service/freight_service';
+import { sendLocation } from './packages/freight_service/freight_service';
 import { CustomAlert } from './packages/xq_utils/ui/common/custom_alert';
 import { OverlayEntry } from './packages/xq_utils/ui/common/overlay_entry';
 import { SocialShare } from './packages/xq_utils/utils/social_share';
@@ -47,6 +47,7 @@ import transitIcon from './images/3.0x/运输中.svg';
 import completeIcon from './images/3.0x/已完成.svg';
 import './main_home.css';
 import { SIGN_IN_ARGS } from '@/app/app_route_names';
+import { signOutOnPhone } from '@/app/sign_out';
 
 export { SIGN_IN_ARGS };
 
@@ -264,12 +265,7 @@ export class TabViewState {
       eventBus.on(RefreshAndShowQuotePage, () => {
         if (this.currentIndex !== 0 && this.mounted) this.jumpTo(0);
       }),
-      eventBus.on(LogoutEvent, () => {
-        // A signed-out driver feeds the freight service no more positions.
-        cancelFreightTimers();
-        appStorage().token.setValue('');
-        void globalNavigatorKey.currentState.resetTo('/');
-      }),
+      eventBus.on(LogoutEvent, () => signOutOnPhone('expired')),
       eventBus.on(GoOrderList, () => {
         this.jumpTo(1);
         appStorage().orderListCurrentPageIndex.setValue(2);

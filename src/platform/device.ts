@@ -22,6 +22,8 @@ export interface DevicePort {
   androidFacts(): Promise<AndroidFacts>;
   iosFacts(): Promise<IosFacts>;
   appVersion(): Promise<string>;
+  /** The installed application's build number. */
+  appBuild(): Promise<string>;
 }
 
 class CapacitorDevice implements DevicePort {
@@ -37,6 +39,10 @@ class CapacitorDevice implements DevicePort {
     if (!isNative) return settings.appVersion;
     return (await App.getInfo()).version;
   }
+  async appBuild(): Promise<string> {
+    if (!isNative) return settings.appBuild;
+    return (await App.getInfo()).build;
+  }
 }
 
 export class FakeDevice implements DevicePort {
@@ -47,6 +53,7 @@ export class FakeDevice implements DevicePort {
     machine: 'iPhone14,2',
   };
   version = '1.0.0';
+  build = '1';
   calls = 0;
   async androidFacts(): Promise<AndroidFacts> {
     this.calls++;
@@ -58,6 +65,9 @@ export class FakeDevice implements DevicePort {
   }
   async appVersion(): Promise<string> {
     return this.version;
+  }
+  async appBuild(): Promise<string> {
+    return this.build;
   }
 }
 

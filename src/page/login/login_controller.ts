@@ -23,8 +23,10 @@ import { generateMd5 } from '@/utils/md5';
 import { QuotedUtils } from '@/utils/quoted_utils';
 import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 import { LoginChange } from './login_change';
+import { followController } from './login_parts';
+import { PHONE_TOO_SHORT, requestSmsCode } from './sms_code';
 
-export const PHONE_TOO_SHORT = '请输入11位手机号码';
+export { PHONE_TOO_SHORT };
 export const PASSWORD_TOO_SHORT = '请输入6-16位的密码';
 export const CODE_TOO_SHORT = '请输入6位验证码';
 /** A reply of code "200" that carries no token: the driver is not signed in. */
@@ -84,25 +86,19 @@ export class LoginController extends ChangeNotifier {
       this.rebuild();
     });
     this.offLoginChange = this.loginChange.addListener(() => this.rebuild());
-    // The clear control empties a field without its change callback: the model
-    // follows the field's text all the same, so the enable rule sees the empty field.
-    const follow = (c: TextEditingController, read: () => string, write: (v: string) => void) =>
-      c.addListener(() => {
-        if (c.text !== read()) write(c.text);
-      });
     const m = this.loginChange;
     this.offControllers = [
-      follow(
+      followController(
         this.phoneController,
         () => m.phone,
         (v) => m.setPhone(v),
       ),
-      follow(
+      followController(
         this.passwordController,
         () => m.password,
         (v) => m.setPassword(v),
       ),
-      follow(
+      followController(
         this.codeController,
         () => m.code,
         (v) => m.setCode(v),
@@ -264,24 +260,7 @@ export class LoginController extends ChangeNotifier {
 
   /** The code request of the code tab (type "1"); true when the code was sent. */
   async sms(phone: string): Promise<boolean> {
-    if (phone.length < 11) {
-      showToast(PHONE_TOO_SHORT);
-      return false;
-    }
-    DialogLoading.showLoading({ title: '验证码发送中...' });
-    const result = await RequestClient.sms(client(), {
-      mobile: phone,
-      type: '1',
-      imei: appStorage().randomImei.getValue(),
-    });
-    DialogLoading.dismiss();
-    if (this.disposed) return false;
-    if (result.exception) {
-      showToast(result.localizedDescription);
-      return false;
-    }
-    showToast('验证码已发送');
-    return true;
+    return requestSmsCode(phone, '1', { isGone: () => this.disposed });
   }
 
   /** Keeps the number the driver typed as the signed-in phone number. */
