@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createState, type StandInState } from './state';
 import { registerAll } from './routes';
+import { setNextCaptchaGap } from './routes/system';
 
 export const BASE = '/driverapp/';
 
@@ -228,6 +229,11 @@ export async function startStandIn(
         return send(res, { body: { ok: true } });
       }
       if (cmd === 'state') return send(res, { body: state.snapshot() });
+      if (cmd === 'captcha-gap' && method === 'POST') {
+        const { gapX } = JSON.parse(body.toString('utf8') || '{}') as { gapX?: number };
+        setNextCaptchaGap(state, Number(gapX ?? 0));
+        return send(res, { body: { ok: true } });
+      }
       return send(res, { status: 404, body: { error: 'unknown control' } });
     }
 

@@ -36,9 +36,21 @@ export class ForgetController extends ChangeNotifier {
 
   initState(): void {
     this.offs = [
-      followController(this.phoneController, () => this.phone, (v) => this.setPhone(v)),
-      followController(this.codeController, () => this.code, (v) => this.setCode(v)),
-      followController(this.passwordController, () => this.password, (v) => this.setPassword(v)),
+      followController(
+        this.phoneController,
+        () => this.phone,
+        (v) => this.setPhone(v),
+      ),
+      followController(
+        this.codeController,
+        () => this.code,
+        (v) => this.setCode(v),
+      ),
+      followController(
+        this.passwordController,
+        () => this.password,
+        (v) => this.setPassword(v),
+      ),
     ];
   }
 

@@ -303,7 +303,13 @@ function Picture({ src, className, style }: { src: string; className: string; st
 }
 
 /** The captcha card, 320 × 270 units before the dialog's scale. */
-export function SliderCodeView({ state, onClose }: { state: SliderCodeState; onClose: () => void }): ReactNode {
+export function SliderCodeView({
+  state,
+  onClose,
+}: {
+  state: SliderCodeState;
+  onClose: () => void;
+}): ReactNode {
   useListenable(state);
   const card = useRef<HTMLDivElement>(null);
   // Screen pixels per card unit (the dialog's scale), measured on the card itself.
@@ -368,12 +374,22 @@ export function SliderCodeView({ state, onClose }: { state: SliderCodeState; onC
         >
           <div className="slider-track__bar" />
         </div>
-        <div className="slider-thumb" data-testid="slider-thumb" style={{ left: thumbLeft(v) }} {...thumbDrag}>
+        <div
+          className="slider-thumb"
+          data-testid="slider-thumb"
+          style={{ left: thumbLeft(v) }}
+          {...thumbDrag}
+        >
           <img src={sliderImages.thumb} alt="" draggable={false} />
         </div>
       </div>
       <div className="slider-bottom">
-        <button type="button" className="slider-icon-button" aria-label="咨询" onClick={() => state.consult()}>
+        <button
+          type="button"
+          className="slider-icon-button"
+          aria-label="咨询"
+          onClick={() => state.consult()}
+        >
           <img src={sliderImages.consult} alt="" width={18} height={18} />
         </button>
         <button

@@ -35,7 +35,11 @@ export function ForgetView({ sizes, layout }: { sizes: ForgetSizes; layout: 'nor
   };
   return (
     <div className="acct-page" data-testid="forget-page" data-layout={layout}>
-      <XQNavigationPage title="重置密码" backgroundColor={CupertinoColors.systemGroupedBackground} isBottomInset>
+      <XQNavigationPage
+        title="重置密码"
+        backgroundColor={CupertinoColors.systemGroupedBackground}
+        isBottomInset
+      >
         <div
           className="acct-stack"
           onClick={() => {
@@ -71,7 +75,11 @@ export function ForgetView({ sizes, layout }: { sizes: ForgetSizes; layout: 'nor
                   prefixIcon={fieldIcon(loginImages.code)}
                 />
                 <span className="acct-countdown" onClick={(e) => e.stopPropagation()}>
-                  <CountDownButton width={140} enabled={c.countdownEnabled} onPressed={() => c.sms(c.phone)} />
+                  <CountDownButton
+                    width={140}
+                    enabled={c.countdownEnabled}
+                    onPressed={() => c.sms(c.phone)}
+                  />
                 </span>
               </div>
               <div className="acct-separator" />

@@ -30,7 +30,13 @@ export interface RegisterSizes {
 
 export const registerSizes: RegisterSizes = { fieldText: 15, hint: 15, agreement: 13 };
 
-export function RegisterView({ sizes, layout }: { sizes: RegisterSizes; layout: 'normal' | 'big' }): ReactNode {
+export function RegisterView({
+  sizes,
+  layout,
+}: {
+  sizes: RegisterSizes;
+  layout: 'normal' | 'big';
+}): ReactNode {
   const c = useRegisterController();
   const m = c.registerChange;
   const common = {
@@ -122,7 +128,11 @@ export function RegisterView({ sizes, layout }: { sizes: RegisterSizes; layout: 
                   prefixIcon={fieldIcon(loginImages.code)}
                 />
                 <span className="acct-countdown" onClick={(e) => e.stopPropagation()}>
-                  <CountDownButton width={140} enabled={c.countdownEnabled} onPressed={() => c.showCodeView()} />
+                  <CountDownButton
+                    width={140}
+                    enabled={c.countdownEnabled}
+                    onPressed={() => c.showCodeView()}
+                  />
                 </span>
               </div>
               <div className="acct-separator" />

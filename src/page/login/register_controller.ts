@@ -66,10 +66,26 @@ export class RegisterController extends ChangeNotifier {
     const m = this.registerChange;
     this.offs = [
       m.addListener(() => this.rebuild()),
-      followController(this.phoneController, () => m.phone, (v) => m.setPhone(v)),
-      followController(this.passwordController, () => m.password, (v) => m.setPassword(v)),
-      followController(this.nameController, () => m.name, (v) => m.setUserName(v)),
-      followController(this.codeController, () => m.code, (v) => m.setCode(v)),
+      followController(
+        this.phoneController,
+        () => m.phone,
+        (v) => m.setPhone(v),
+      ),
+      followController(
+        this.passwordController,
+        () => m.password,
+        (v) => m.setPassword(v),
+      ),
+      followController(
+        this.nameController,
+        () => m.name,
+        (v) => m.setUserName(v),
+      ),
+      followController(
+        this.codeController,
+        () => m.code,
+        (v) => m.setCode(v),
+      ),
     ];
   }
 

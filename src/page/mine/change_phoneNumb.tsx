@@ -1,4 +1,134 @@
-// The screen "更换手机号": a titled placeholder until the screen itself is built.
-import { placeholderScreen } from '@/page/placeholders';
+// "更换手机号", first step: the stored number (read-only) and the account password,
+// checked together by the server before the new number can be given. Both layouts are
+// this view with their size table.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppRoutes } from '@/app/app_route_names';
+import { appStorage } from '@/app/app_storage';
+import { twinScreen } from '@/app/choose_layout';
+import { globalNavigatorKey } from '@/app/navigator';
+import { showError, showToast } from '@/app/toast';
+import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
+import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
+import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
+import { EntryRules, SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import { BigChangePhoneNumbState } from '@/page/big/mine/big_change_phoneNumb';
+import { EyeButton, fieldIcon, loginImages } from '@/page/login/login_parts';
+import { CommonRequestsClient } from '@/utils/http/common_requests_client';
+import { generateMd5 } from '@/utils/md5';
+import { client, useAlive, withLoading } from './mine_common';
+import '@/page/login/login.css';
+import '@/page/login/account.css';
 
-export const ChangePhoneNumb = placeholderScreen('更换手机号');
+export interface ChangePhoneSizes {
+  fieldText: number;
+  hint: number;
+}
+
+export const changePhoneSizes: ChangePhoneSizes = { fieldText: 15, hint: 15 };
+
+/** The password check; on success the second step opens over this one. */
+export async function checkPhonePassword(
+  password: string,
+  isGone: () => boolean = () => false,
+): Promise<void> {
+  const result = await withLoading(() =>
+    CommonRequestsClient.checkPhonePassword(client(), {
+      mobile: appStorage().phoneNumber.getValue(),
+      password: generateMd5(password),
+    }),
+  );
+  if (isGone()) return;
+  if (result.exception) return showError(result.localizedDescription);
+  showToast('校验成功');
+  void globalNavigatorKey.currentState.push(AppRoutes.newPhoneNumbPage);
+}
+
+export function ChangePhoneNumbView({
+  sizes,
+  layout,
+}: {
+  sizes: ChangePhoneSizes;
+  layout: 'normal' | 'big';
+}): ReactNode {
+  const [mobileController] = useState(() => new TextEditingController(appStorage().phoneNumber.getValue()));
+  const [passwordController] = useState(() => new TextEditingController());
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const password = useSyncExternalStore(
+    (cb) => passwordController.addListener(cb),
+    () => passwordController.text,
+  );
+  const alive = useAlive();
+  const sending = useRef(false);
+  useEffect(() => () => unfocusAll(), []);
+  const next = async (): Promise<void> => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await checkPhonePassword(password, () => !alive());
+    } finally {
+      sending.current = false;
+    }
+  };
+  const text = { style: { fontSize: sizes.fieldText }, placeholderStyle: { fontSize: sizes.hint } };
+  return (
+    <div className="acct-page" data-testid="change-phone-page" data-layout={layout}>
+      <XQNavigationPage title="更换手机号" backgroundColor={CupertinoColors.systemBackground}>
+        <div className="acct-stack" onClick={() => unfocusAll()}>
+          <div className="acct-logo-box" style={{ paddingTop: 70, height: 150 }}>
+            <img src={loginImages.logo} alt="" />
+          </div>
+          <div style={{ height: 20 }} />
+          <div className="acct-fields" style={{ padding: '10px 25px 0' }}>
+            <div className="acct-row acct-row--inert" aria-disabled="true">
+              <UITextField
+                {...text}
+                controller={mobileController}
+                maxLines={1}
+                maxLength={11}
+                keyboardType="number"
+                entryRules={EntryRules.number}
+                separatorType={SeparatorType.none}
+                placeholder="请输入手机号码"
+                prefixIcon={fieldIcon(loginImages.account)}
+              />
+            </div>
+            <div className="acct-separator" />
+            <div className="acct-row">
+              <UITextField
+                {...text}
+                controller={passwordController}
+                maxLines={1}
+                maxLength={16}
+                keyboardType="text"
+                entryRules={EntryRules.letter_number}
+                separatorType={SeparatorType.none}
+                showClear
+                obscureText={!passwordVisible}
+                placeholder="请输入密码"
+                prefixIcon={fieldIcon(loginImages.password)}
+              />
+              <EyeButton visible={passwordVisible} onToggle={() => setPasswordVisible((v) => !v)} size={15} />
+            </div>
+            <div className="acct-separator" />
+          </div>
+          <div className="acct-button-area">
+            <UITextButton
+              title="下一步"
+              color={CupertinoColors.systemBlue}
+              disabledColor={CupertinoColors.systemGrey4}
+              borderRadius={8}
+              onPressed={password.length >= 6 ? () => void next() : undefined}
+            />
+          </div>
+        </div>
+      </XQNavigationPage>
+    </div>
+  );
+}
+
+function ChangePhoneNumbState(): ReactNode {
+  return <ChangePhoneNumbView sizes={changePhoneSizes} layout="normal" />;
+}
+
+export const ChangePhoneNumb = twinScreen(ChangePhoneNumbState, BigChangePhoneNumbState);
