@@ -47,7 +47,6 @@ import transitIcon from './images/3.0x/运输中.svg';
 import completeIcon from './images/3.0x/已完成.svg';
 import './main_home.css';
 import { SIGN_IN_ARGS } from '@/app/app_route_names';
-import { signOutOnPhone } from '@/app/sign_out';
 
 export { SIGN_IN_ARGS };
 
@@ -265,7 +264,8 @@ export class TabViewState {
       eventBus.on(RefreshAndShowQuotePage, () => {
         if (this.currentIndex !== 0 && this.mounted) this.jumpTo(0);
       }),
-      eventBus.on(LogoutEvent, () => signOutOnPhone('expired')),
+      // The sign-out routine loads with the first expiry (it is not needed before).
+      eventBus.on(LogoutEvent, () => void import('@/app/sign_out').then((m) => m.signOutOnPhone('expired'))),
       eventBus.on(GoOrderList, () => {
         this.jumpTo(1);
         appStorage().orderListCurrentPageIndex.setValue(2);

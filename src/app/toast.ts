@@ -26,13 +26,3 @@ export function showLoading(text?: string): void {
 export function dismissLoading(): void {
   toastHost.dismiss();
 }
-
-/** The success kind of the message overlay (2 seconds). */
-export function showSuccess(text: string): void {
-  Toast.show({ icon: 'success', content: text, duration: 2000, maskClickable: true });
-}
-
-/** The error kind of the message overlay (2 seconds). */
-export function showError(text: string): void {
-  Toast.show({ icon: 'fail', content: text, duration: 2000, maskClickable: true });
-}

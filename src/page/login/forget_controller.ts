@@ -11,9 +11,9 @@ import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
 import { generateMd5 } from '@/utils/md5';
-import { resetCheck } from './account_checks';
+import { resetCheck } from './account_forms';
 import { followController } from './login_parts';
-import { requestSmsCode } from './sms_code';
+import { requestSmsCode } from './account_forms';
 
 export class ForgetController extends ChangeNotifier {
   readonly countDownInfo = new CountDownInfo();

@@ -11,7 +11,7 @@ import { ChangeNotifier, useListenable } from '@/packages/xq_utils_modifier/exte
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
-import { PHONE_TOO_SHORT } from './sms_code';
+import { PHONE_TOO_SHORT } from './account_forms';
 import './login_code_slider.css';
 
 export const SLOW_TEXT = '验证失败，加快速度试一下吧！';

@@ -24,7 +24,7 @@ import { QuotedUtils } from '@/utils/quoted_utils';
 import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 import { LoginChange } from './login_change';
 import { followController } from './login_parts';
-import { PHONE_TOO_SHORT, requestSmsCode } from './sms_code';
+import { PHONE_TOO_SHORT, requestSmsCode } from './account_forms';
 
 export { PHONE_TOO_SHORT };
 export const PASSWORD_TOO_SHORT = '请输入6-16位的密码';

@@ -12,7 +12,7 @@ import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
 import { generateMd5 } from '@/utils/md5';
-import { registerCheck } from './account_checks';
+import { registerCheck } from './account_forms';
 import { showCodeView } from './login_code_slider';
 import { followController } from './login_parts';
 

@@ -3,7 +3,7 @@
 // this view with their size table.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { signOutOnPhone } from '@/app/sign_out';
-import { showError, showSuccess } from '@/app/toast';
+import { showError, showSuccess } from '@/app/message_overlay';
 import { twinScreen } from '@/app/choose_layout';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
@@ -12,7 +12,7 @@ import { EntryRules, SeparatorType, UITextField } from '@/packages/xq_utils/ui/c
 import { DialogLoading } from '@/packages/xq_utils/ui/loading/dialog_loading';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigChangePasswordState } from '@/page/big/mine/big_change_password';
-import { changePasswordCheck } from '@/page/login/account_checks';
+import { changePasswordCheck } from '@/page/login/account_forms';
 import { fieldIcon, loginImages } from '@/page/login/login_parts';
 import { RequestClient } from '@/utils/http/request_client';
 import { generateMd5 } from '@/utils/md5';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appStorage } from '@/app/app_storage';
 import { signOutOnPhone } from '@/app/sign_out';
-import { showError, showSuccess } from '@/app/toast';
+import { showError, showSuccess } from '@/app/message_overlay';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { CountDownButton, CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
@@ -17,10 +17,9 @@ import {
 } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { fieldIcon, followController, loginImages } from '@/page/login/login_parts';
-import { requestSmsCode } from '@/page/login/sms_code';
+import { requestSmsCode } from '@/page/login/account_forms';
 import { RequestClient } from '@/utils/http/request_client';
-import { showAccountAlert } from './account_alert';
-import { client, useAlive, withLoading } from './mine_common';
+import { client, showAccountAlert, useAlive, withLoading } from './mine_common';
 import '@/page/login/login.css';
 import '@/page/login/account.css';
 

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appStorage } from '@/app/app_storage';
 import { signOutOnPhone } from '@/app/sign_out';
-import { showError, showSuccess } from '@/app/toast';
+import { showError, showSuccess } from '@/app/message_overlay';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { CountDownButton, CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
@@ -13,7 +13,7 @@ import { ProviderModifier, useListenable } from '@/packages/xq_utils_modifier/ex
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { LoginChange } from '@/page/login/login_change';
 import { fieldIcon, followController, loginImages } from '@/page/login/login_parts';
-import { requestSmsCode } from '@/page/login/sms_code';
+import { requestSmsCode } from '@/page/login/account_forms';
 import { QuotedUtils } from '@/utils/quoted_utils';
 import { WaybillClient } from '@/utils/http/waybill_client';
 import { client, useAlive, withLoading } from './mine_common';

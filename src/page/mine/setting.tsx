@@ -4,13 +4,12 @@ import { useRef, useState, type ReactNode } from 'react';
 import { AppRoutes } from '@/app/app_route_names';
 import { isBigMode } from '@/app/choose_layout';
 import { globalNavigatorKey } from '@/app/navigator';
-import { showError } from '@/app/toast';
+import { showError } from '@/app/message_overlay';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { DividingLineOption, RightArrowContainer } from '@/packages/xq_utils/ui/common/right_arrow_container';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { RequestClient } from '@/utils/http/request_client';
-import { showAccountAlert } from './account_alert';
-import { client, useAlive, withLoading } from './mine_common';
+import { client, showAccountAlert, useAlive, withLoading } from './mine_common';
 import '@/page/login/account.css';
 
 export const UNFINISHED_WAYBILLS = '您还存在未完成或未结算的运单，请先确认后再注销账号';
