@@ -320,6 +320,7 @@ export function SliderCodeView({
   const trackActive = useRef(false);
   const trackValue = (clientX: number): number => {
     const r = track.current!.getBoundingClientRect();
+    if (r.width <= 0) return state.v;
     return Math.min(100, Math.max(0, ((clientX - r.left) / r.width) * 100));
   };
   const { pair, v } = state;
