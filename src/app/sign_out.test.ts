@@ -32,31 +32,34 @@ describe('signOutOnPhone', () => {
     ['account', false, false],
     ['expired', false, false],
     ['deleted', false, true],
-  ])('%s: token cleared, stack replaced, flush with the old token', async (reason, tellsServer, forgets) => {
-    const nav = globalNavigatorKey.reset(new AppNavigator('/'));
-    void nav.push('AppRoutes.personalCentre');
-    void nav.push('AppRoutes.setting');
-    const endAll = vi.spyOn(freightTimers, 'endAll');
-    const notified = vi.fn();
-    appInfo().subscribe(notified);
-    signOutOnPhone(reason);
-    const s = appStorage();
-    expect(s.token.getValue()).toBe('');
-    expect(nav.stack.map((e) => [e.name, e.args])).toEqual([['/', SIGN_IN_ARGS]]);
-    expect(flush).toHaveBeenCalledWith('demo-token');
-    expect(endAll).toHaveBeenCalledTimes(1);
-    expect(feedback.resetFeedBackOptions).toHaveBeenCalled();
-    expect(notified).toHaveBeenCalledTimes(reason === 'expired' ? 0 : 1);
-    expect([s.userName.getValue(), s.phoneNumber.getValue(), s.userId.getValue()]).toEqual(
-      forgets ? ['', '', 0] : ['张师傅', '13800138000', 1001],
-    );
-    const logout = () => standIn.requests('system/logout/v1');
-    if (tellsServer) {
-      await vi.waitFor(() => expect(logout()).toHaveLength(1));
-      expect(logout()[0].headers.tvpoauthtoken).toBe('demo-token');
-    } else {
-      await new Promise((r) => setTimeout(r, 30));
-      expect(logout()).toHaveLength(0);
-    }
-  });
+  ])(
+    '%s: token cleared, stack replaced, points flushed with the old token',
+    async (reason, tellsServer, forgets) => {
+      const nav = globalNavigatorKey.reset(new AppNavigator('/'));
+      void nav.push('AppRoutes.personalCentre');
+      void nav.push('AppRoutes.setting');
+      const endAll = vi.spyOn(freightTimers, 'endAll');
+      const notified = vi.fn();
+      appInfo().subscribe(notified);
+      signOutOnPhone(reason);
+      const s = appStorage();
+      expect(s.token.getValue()).toBe('');
+      expect(nav.stack.map((e) => [e.name, e.args])).toEqual([['/', SIGN_IN_ARGS]]);
+      expect(flush).toHaveBeenCalledWith(reason === 'deleted' ? '' : 'demo-token');
+      expect(endAll).toHaveBeenCalledTimes(1);
+      expect(feedback.resetFeedBackOptions).toHaveBeenCalled();
+      expect(notified).toHaveBeenCalledTimes(reason === 'expired' ? 0 : 1);
+      expect([s.userName.getValue(), s.phoneNumber.getValue(), s.userId.getValue()]).toEqual(
+        forgets ? ['', '', 0] : ['张师傅', '13800138000', 1001],
+      );
+      const logout = () => standIn.requests('system/logout/v1');
+      if (tellsServer) {
+        await vi.waitFor(() => expect(logout()).toHaveLength(1));
+        expect(logout()[0].headers.tvpoauthtoken).toBe('demo-token');
+      } else {
+        await new Promise((r) => setTimeout(r, 30));
+        expect(logout()).toHaveLength(0);
+      }
+    },
+  );
 });

@@ -40,9 +40,11 @@ export interface SignOutOptions {
 export function signOutOnPhone(reason: SignOutReason, options: SignOutOptions = {}): void {
   const storage = appStorage();
   const tokenBefore = storage.token.getValue();
-  // The driver's points leave with his own token; recording stops with him.
+  // The driver's points leave with his own token; recording stops with him. A deleted
+  // account's token is void: its points are not sent (the service would refuse them
+  // and report the token as expired).
   void WayBillHelper.shared()
-    .signOutFlush(tokenBefore)
+    .signOutFlush(reason === 'deleted' ? '' : tokenBefore)
     .catch((e: unknown) => debugLog('退出时轨迹上传失败', e));
   cancelFreightTimers();
   resetFeedBackOptions();
