@@ -24,6 +24,8 @@ export interface DevicePort {
   appVersion(): Promise<string>;
   /** The installed application's build number. */
   appBuild(): Promise<string>;
+  /** Android build facts by the names of Android's Build class ("version.sdkInt", "brand", …). */
+  androidBuildData(): Promise<Record<string, unknown>>;
 }
 
 class CapacitorDevice implements DevicePort {
@@ -42,6 +44,17 @@ class CapacitorDevice implements DevicePort {
   async appBuild(): Promise<string> {
     if (!isNative) return settings.appBuild;
     return (await App.getInfo()).build;
+  }
+  async androidBuildData(): Promise<Record<string, unknown>> {
+    const info = await Device.getInfo();
+    return {
+      'version.sdkInt': info.androidSDKVersion ?? 0,
+      'version.release': info.osVersion,
+      brand: info.manufacturer,
+      manufacturer: info.manufacturer,
+      model: info.model,
+      isPhysicalDevice: !info.isVirtual,
+    };
   }
 }
 
@@ -68,6 +81,15 @@ export class FakeDevice implements DevicePort {
   }
   async appBuild(): Promise<string> {
     return this.build;
+  }
+  /** The Android SDK level `androidBuildData` reports. */
+  sdkInt = 33;
+  async androidBuildData(): Promise<Record<string, unknown>> {
+    return {
+      'version.sdkInt': this.sdkInt,
+      'version.release': this.android.release,
+      brand: this.android.brand,
+    };
   }
 }
 
