@@ -3,19 +3,94 @@
 // otherwise the blocking dialog shows while the code is asked for, and the answer is
 // true only when it was sent, so the countdown starts only then), and the checks the
 // forms run before they send anything, in their order: the first that fails gives the
-// text the screen shows, and nothing is sent.
+// text the screen shows, and nothing is sent; and the state every form screen keeps.
+import { useEffect, useState } from 'react';
 import { appStorage } from '@/app/app_storage';
 import { showToast } from '@/app/toast';
+import type { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { DialogLoading } from '@/packages/xq_utils/ui/loading/dialog_loading';
+import { ChangeNotifier, useListenable } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
+import { followController } from './login_parts';
 
 export const PHONE_TOO_SHORT = '请输入11位手机号码';
 export const CODE_SENT = '验证码已发送';
 
 /** Code types: "1" sign-in, "2" reset, "3" new phone, "4" deletion. */
 export type SmsType = '1' | '2' | '3' | '4';
+
+/** Runs the request behind the blocking loading dialog, which goes on every outcome. */
+export async function behindDialog<T>(title: string | undefined, run: () => Promise<T>): Promise<T> {
+  DialogLoading.showLoading(title === undefined ? {} : { title });
+  try {
+    return await run();
+  } finally {
+    DialogLoading.dismiss();
+  }
+}
+
+/**
+ * The state of a form screen: the field models following their controllers, the
+ * rebuilds (none after the screen closed), and one blocking send at a time.
+ */
+export class AccountFormController extends ChangeNotifier {
+  private disposed = false;
+  private sending = false;
+  private offs: (() => void)[] = [];
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Keeps each model text equal to its field (the clear control runs no change callback). */
+  protected follow(...pairs: [TextEditingController, () => string, (v: string) => void][]): void {
+    this.offs.push(...pairs.map(([c, read, write]) => followController(c, read, write)));
+  }
+
+  protected listenTo(model: ChangeNotifier): void {
+    this.offs.push(model.addListener(() => this.rebuild()));
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const off of this.offs) off();
+    this.offs = [];
+    super.dispose();
+  }
+
+  rebuild(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  /**
+   * Sends behind the blocking dialog. Answers null, sending nothing, while another send
+   * is under way; answers null too when the reply came after the screen closed.
+   */
+  protected async sendOnce<T>(title: string, run: () => Promise<T>): Promise<T | null> {
+    if (this.sending) return null;
+    this.sending = true;
+    try {
+      const result = await behindDialog(title, run);
+      return this.disposed ? null : result;
+    } finally {
+      this.sending = false;
+    }
+  }
+}
+
+/** A screen's form controller: made once, set up on mount, released on close. */
+export function useFormController<C extends AccountFormController & { initState(): void }>(make: () => C): C {
+  const [controller] = useState(make);
+  useEffect(() => {
+    controller.initState();
+    return () => controller.dispose();
+  }, [controller]);
+  useListenable(controller);
+  return controller;
+}
 
 export async function requestSmsCode(
   phone: string,
@@ -26,17 +101,13 @@ export async function requestSmsCode(
     showToast(PHONE_TOO_SHORT);
     return false;
   }
-  DialogLoading.showLoading({ title: '验证码发送中...' });
-  let result;
-  try {
-    result = await RequestClient.sms(new DriverClient([new TokenInvalidInterceptor()]), {
+  const result = await behindDialog('验证码发送中...', () =>
+    RequestClient.sms(new DriverClient([new TokenInvalidInterceptor()]), {
       mobile: phone,
       type,
       imei: appStorage().randomImei.getValue(),
-    });
-  } finally {
-    DialogLoading.dismiss();
-  }
+    }),
+  );
   if (options.isGone?.()) return false;
   if (result.exception) {
     showToast(result.localizedDescription);

@@ -5,15 +5,14 @@ import type { ReactNode } from 'react';
 import { appStorage } from '@/app/app_storage';
 import { twinScreen } from '@/app/choose_layout';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
-import { CountDownButton } from '@/packages/xq_utils/ui/business/countdown_button';
-import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
-import { EntryRules, SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
+import { SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
 import { MakeingCall } from '@/packages/xq_utils/utils/makeing_call';
 import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigRegisterPageState } from '@/page/big/login/big_login_register';
-import { AgreementRow, EyeButton, fieldIcon, loginImages, stop } from './login_parts';
+import { CodeRow, FormButton, FormLogo, PasswordRow, PhoneRow } from './account_fields';
+import { AgreementRow, fieldIcon, loginImages, stop } from './login_parts';
 import { useRegisterController } from './register_controller';
 import './login.css';
 import './account.css';
@@ -39,14 +38,7 @@ export function RegisterView({
 }): ReactNode {
   const c = useRegisterController();
   const m = c.registerChange;
-  const common = {
-    maxLines: 1,
-    showClear: true,
-    separatorType: SeparatorType.none,
-    style: { fontSize: sizes.fieldText },
-    placeholderStyle: { fontSize: sizes.hint },
-    onTap: () => m.touch(),
-  };
+  const look = { fontSize: sizes.fieldText, onTap: () => m.setIsEditingMobile(true) };
   return (
     <div className="acct-page" data-testid="register-page" data-layout={layout}>
       <XQNavigationPage
@@ -68,74 +60,50 @@ export function RegisterView({
           className="acct-stack"
           onClick={() => {
             unfocusAll();
-            m.touch();
+            m.setIsEditingMobile(false);
           }}
         >
           <ProviderModifier providers={[c.countDownInfo]}>
-            <div className="acct-logo-box" style={{ paddingTop: 70 }}>
-              <img src={loginImages.logo} alt="" />
-            </div>
+            <FormLogo top={70} />
             <div className="acct-fields" style={{ padding: '20px 25px 0' }}>
+              <PhoneRow
+                controller={c.phoneController}
+                onChanged={(t) => m.setPhone(t)}
+                look={look}
+                hint="请输入手机号"
+              />
+              <PasswordRow
+                controller={c.passwordController}
+                onChanged={(t) => m.setPassword(t)}
+                look={look}
+                hint="请输入密码"
+                visible={c.passwordVisible}
+                onToggle={() => c.togglePasswordVisible()}
+              />
               <div className="acct-row">
                 <UITextField
-                  {...common}
-                  controller={c.phoneController}
-                  onChanged={(t) => m.setPhone(t)}
-                  maxLength={11}
-                  keyboardType="number"
-                  entryRules={EntryRules.number}
-                  placeholder="请输入手机号"
-                  prefixIcon={fieldIcon(loginImages.account)}
-                />
-              </div>
-              <div className="acct-separator" />
-              <div className="acct-row">
-                <UITextField
-                  {...common}
-                  controller={c.passwordController}
-                  onChanged={(t) => m.setPassword(t)}
-                  maxLength={16}
-                  keyboardType="text"
-                  entryRules={EntryRules.letter_number}
-                  placeholder="请输入密码"
-                  prefixIcon={fieldIcon(loginImages.password)}
-                  obscureText={!c.passwordVisible}
-                />
-                <EyeButton visible={c.passwordVisible} onToggle={() => c.togglePasswordVisible()} size={15} />
-              </div>
-              <div className="acct-separator" />
-              <div className="acct-row">
-                <UITextField
-                  {...common}
                   controller={c.nameController}
                   onChanged={(t) => m.setUserName(t)}
+                  onTap={look.onTap}
+                  maxLines={1}
                   maxLength={50}
                   keyboardType="text"
+                  separatorType={SeparatorType.none}
+                  showClear
                   placeholder="请输入姓名"
                   prefixIcon={fieldIcon(loginImages.name)}
+                  style={{ fontSize: sizes.fieldText }}
+                  placeholderStyle={{ fontSize: sizes.hint }}
                 />
               </div>
               <div className="acct-separator" />
-              <div className="acct-row">
-                <UITextField
-                  {...common}
-                  controller={c.codeController}
-                  onChanged={(t) => m.setCode(t)}
-                  maxLength={6}
-                  keyboardType="number"
-                  entryRules={EntryRules.number}
-                  placeholder="请输入验证码"
-                  prefixIcon={fieldIcon(loginImages.code)}
-                />
-                <span className="acct-countdown" onClick={(e) => e.stopPropagation()}>
-                  <CountDownButton
-                    width={140}
-                    enabled={c.countdownEnabled}
-                    onPressed={() => c.showCodeView()}
-                  />
-                </span>
-              </div>
-              <div className="acct-separator" />
+              <CodeRow
+                controller={c.codeController}
+                onChanged={(t) => m.setCode(t)}
+                look={look}
+                countdownEnabled={c.countdownEnabled}
+                onCodePressed={() => c.showCodeView()}
+              />
             </div>
             <div style={{ padding: '10px 15px 0 10px' }}>
               <AgreementRow
@@ -145,16 +113,11 @@ export function RegisterView({
                 className="login-agreement acct-agreement"
               />
             </div>
-            <div className="acct-button-area">
-              <UITextButton
-                title="注册"
-                textColor="#fff"
-                color={CupertinoColors.systemBlue}
-                disabledColor={CupertinoColors.systemGrey4}
-                borderRadius={5}
-                onPressed={c.registerEnabled ? () => void c.requestForRegister() : undefined}
-              />
-            </div>
+            <FormButton
+              title="注册"
+              radius={5}
+              onPressed={c.registerEnabled ? () => void c.requestForRegister() : undefined}
+            />
           </ProviderModifier>
         </div>
       </XQNavigationPage>

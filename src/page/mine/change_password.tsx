@@ -9,10 +9,9 @@ import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { EntryRules, SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
-import { DialogLoading } from '@/packages/xq_utils/ui/loading/dialog_loading';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigChangePasswordState } from '@/page/big/mine/big_change_password';
-import { changePasswordCheck } from '@/page/login/account_forms';
+import { behindDialog, changePasswordCheck } from '@/page/login/account_forms';
 import { fieldIcon, loginImages } from '@/page/login/login_parts';
 import { RequestClient } from '@/utils/http/request_client';
 import { generateMd5 } from '@/utils/md5';
@@ -43,13 +42,9 @@ export async function changePassword(
   }
   const newDigest = generateMd5(newPassword);
   const oldDigest = generateMd5(oldPassword);
-  DialogLoading.showLoading();
-  let result;
-  try {
-    result = await RequestClient.changePassword(client(), { oldPassword: oldDigest, newPassword: newDigest });
-  } finally {
-    DialogLoading.dismiss();
-  }
+  const result = await behindDialog(undefined, () =>
+    RequestClient.changePassword(client(), { oldPassword: oldDigest, newPassword: newDigest }),
+  );
   if (isGone()) return false;
   if (result.exception) {
     showError(result.localizedDescription);

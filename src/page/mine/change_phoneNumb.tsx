@@ -9,12 +9,10 @@ import { globalNavigatorKey } from '@/app/navigator';
 import { showError } from '@/app/message_overlay';
 import { showToast } from '@/app/toast';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
-import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
-import { EntryRules, SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigChangePhoneNumbState } from '@/page/big/mine/big_change_phoneNumb';
-import { EyeButton, fieldIcon, loginImages } from '@/page/login/login_parts';
+import { FormButton, FormLogo, PasswordRow, PhoneRow } from '@/page/login/account_fields';
 import { CommonRequestsClient } from '@/utils/http/common_requests_client';
 import { generateMd5 } from '@/utils/md5';
 import { client, useAlive, withLoading } from './mine_common';
@@ -71,57 +69,28 @@ export function ChangePhoneNumbView({
       sending.current = false;
     }
   };
-  const text = { style: { fontSize: sizes.fieldText }, placeholderStyle: { fontSize: sizes.hint } };
+  const look = { fontSize: sizes.fieldText };
   return (
     <div className="acct-page" data-testid="change-phone-page" data-layout={layout}>
       <XQNavigationPage title="更换手机号" backgroundColor={CupertinoColors.systemBackground}>
         <div className="acct-stack" onClick={() => unfocusAll()}>
-          <div className="acct-logo-box" style={{ paddingTop: 70, height: 150 }}>
-            <img src={loginImages.logo} alt="" />
-          </div>
+          <FormLogo top={70} />
           <div style={{ height: 20 }} />
           <div className="acct-fields" style={{ padding: '10px 25px 0' }}>
-            <div className="acct-row acct-row--inert" aria-disabled="true">
-              <UITextField
-                {...text}
-                controller={mobileController}
-                maxLines={1}
-                maxLength={11}
-                keyboardType="number"
-                entryRules={EntryRules.number}
-                separatorType={SeparatorType.none}
-                placeholder="请输入手机号码"
-                prefixIcon={fieldIcon(loginImages.account)}
-              />
-            </div>
-            <div className="acct-separator" />
-            <div className="acct-row">
-              <UITextField
-                {...text}
-                controller={passwordController}
-                maxLines={1}
-                maxLength={16}
-                keyboardType="text"
-                entryRules={EntryRules.letter_number}
-                separatorType={SeparatorType.none}
-                showClear
-                obscureText={!passwordVisible}
-                placeholder="请输入密码"
-                prefixIcon={fieldIcon(loginImages.password)}
-              />
-              <EyeButton visible={passwordVisible} onToggle={() => setPasswordVisible((v) => !v)} size={15} />
-            </div>
-            <div className="acct-separator" />
-          </div>
-          <div className="acct-button-area">
-            <UITextButton
-              title="下一步"
-              color={CupertinoColors.systemBlue}
-              disabledColor={CupertinoColors.systemGrey4}
-              borderRadius={8}
-              onPressed={password.length >= 6 ? () => void next() : undefined}
+            <PhoneRow controller={mobileController} look={look} hint="请输入手机号码" inert />
+            <PasswordRow
+              controller={passwordController}
+              look={look}
+              hint="请输入密码"
+              visible={passwordVisible}
+              onToggle={() => setPasswordVisible((v) => !v)}
             />
           </div>
+          <FormButton
+            title="下一步"
+            radius={8}
+            onPressed={password.length >= 6 ? () => void next() : undefined}
+          />
         </div>
       </XQNavigationPage>
     </div>

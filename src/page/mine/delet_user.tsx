@@ -5,18 +5,17 @@ import { appStorage } from '@/app/app_storage';
 import { signOutOnPhone } from '@/app/sign_out';
 import { showError, showSuccess } from '@/app/message_overlay';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
-import { CountDownButton, CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
-import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
+import { CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
 import type { OverlayEntry } from '@/packages/xq_utils/ui/common/overlay_entry';
 import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
-import { EntryRules, SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
 import {
   ChangeNotifier,
   ProviderModifier,
   useListenable,
 } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
-import { fieldIcon, followController, loginImages } from '@/page/login/login_parts';
+import { CodeRow, FormButton, FormLogo, PhoneRow } from '@/page/login/account_fields';
+import { followController } from '@/page/login/login_parts';
 import { requestSmsCode } from '@/page/login/account_forms';
 import { RequestClient } from '@/utils/http/request_client';
 import { client, showAccountAlert, useAlive, withLoading } from './mine_common';
@@ -87,61 +86,28 @@ export function DeletePage(): ReactNode {
     });
   };
 
+  const look = { height: 60, keyboard: 'phone' as const };
   return (
     <div className="acct-page" data-testid="delete-page">
       <XQNavigationPage title="注销账号" backgroundColor={CupertinoColors.systemBackground}>
         <div className="acct-stack" onClick={() => unfocusAll()}>
           <ProviderModifier providers={[s.countDownInfo]}>
-            <div className="acct-logo-box" style={{ paddingTop: 70, height: 150 }}>
-              <img src={loginImages.logo} alt="" />
-            </div>
+            <FormLogo top={70} />
             <div className="acct-fields" style={{ padding: '20px 15px 0' }}>
-              <div className="acct-row acct-row--inert" style={{ height: 60 }} aria-disabled="true">
-                <UITextField
-                  controller={s.phoneController}
-                  maxLines={1}
-                  maxLength={11}
-                  keyboardType="phone"
-                  entryRules={EntryRules.number}
-                  separatorType={SeparatorType.none}
-                  placeholder="请输入手机号"
-                  prefixIcon={fieldIcon(loginImages.account)}
-                />
-              </div>
-              <div className="acct-separator" />
-              <div className="acct-row" style={{ height: 60 }}>
-                <UITextField
-                  controller={s.codeController}
-                  onChanged={(t) => s.model.setCode(t)}
-                  maxLines={1}
-                  maxLength={6}
-                  keyboardType="phone"
-                  entryRules={EntryRules.number}
-                  separatorType={SeparatorType.none}
-                  showClear
-                  placeholder="请输入验证码"
-                  prefixIcon={fieldIcon(loginImages.code)}
-                />
-                <span className="acct-countdown" onClick={(e) => e.stopPropagation()}>
-                  <CountDownButton
-                    width={140}
-                    enabled
-                    onPressed={() => requestSmsCode(s.phoneController.text, '4', { isGone: () => !alive() })}
-                  />
-                </span>
-              </div>
-              <div className="acct-separator" />
-            </div>
-            <div className="acct-button-area">
-              <UITextButton
-                title="确认注销"
-                textColor="#fff"
-                color={CupertinoColors.systemBlue}
-                disabledColor={CupertinoColors.systemGrey4}
-                borderRadius={5}
-                onPressed={s.model.code.length === 6 ? showDialog : undefined}
+              <PhoneRow controller={s.phoneController} look={look} hint="请输入手机号" inert />
+              <CodeRow
+                controller={s.codeController}
+                onChanged={(t) => s.model.setCode(t)}
+                look={look}
+                countdownEnabled
+                onCodePressed={() => requestSmsCode(s.phoneController.text, '4', { isGone: () => !alive() })}
               />
             </div>
+            <FormButton
+              title="确认注销"
+              radius={5}
+              onPressed={s.model.code.length === 6 ? showDialog : undefined}
+            />
           </ProviderModifier>
         </div>
       </XQNavigationPage>

@@ -5,14 +5,13 @@ import { appStorage } from '@/app/app_storage';
 import { signOutOnPhone } from '@/app/sign_out';
 import { showError, showSuccess } from '@/app/message_overlay';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
-import { CountDownButton, CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
-import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
-import { EntryRules, SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
 import { ProviderModifier, useListenable } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { LoginChange } from '@/page/login/login_change';
-import { fieldIcon, followController, loginImages } from '@/page/login/login_parts';
+import { CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
+import { CodeRow, FormButton, FormLogo, PhoneRow } from '@/page/login/account_fields';
+import { followController } from '@/page/login/login_parts';
 import { requestSmsCode } from '@/page/login/account_forms';
 import { QuotedUtils } from '@/utils/quoted_utils';
 import { WaybillClient } from '@/utils/http/waybill_client';
@@ -92,61 +91,28 @@ export function NewPhoneNumbPage(_props: { args?: unknown }): ReactNode {
           }}
         >
           <ProviderModifier providers={[s.countDownInfo]}>
-            <div className="acct-logo-box" style={{ paddingTop: 70, height: 150 }}>
-              <img src={loginImages.logo} alt="" />
-            </div>
+            <FormLogo top={70} />
             <div style={{ height: 20 }} />
             <div className="acct-fields" style={{ padding: '10px 25px 0' }}>
-              <div className="acct-row">
-                <UITextField
-                  controller={s.phoneController}
-                  onChanged={(t) => m.setPhone(t)}
-                  onTap={touch}
-                  maxLines={1}
-                  maxLength={11}
-                  keyboardType="number"
-                  entryRules={EntryRules.number}
-                  separatorType={SeparatorType.none}
-                  showClear
-                  placeholder="请输入新手机号码"
-                  prefixIcon={fieldIcon(loginImages.account)}
-                />
-              </div>
-              <div className="acct-separator" />
-              <div className="acct-row">
-                <UITextField
-                  controller={s.codeController}
-                  onChanged={(t) => m.setCode(t)}
-                  onTap={touch}
-                  maxLines={1}
-                  maxLength={6}
-                  keyboardType="number"
-                  entryRules={EntryRules.number}
-                  separatorType={SeparatorType.none}
-                  showClear
-                  placeholder="请输入验证码"
-                  prefixIcon={fieldIcon(loginImages.code)}
-                />
-                <span className="acct-countdown" onClick={(e) => e.stopPropagation()}>
-                  <CountDownButton
-                    width={140}
-                    enabled={m.phone.length >= 11}
-                    onPressed={() => requestSmsCode(m.phone, '3', { isGone: () => !alive() })}
-                  />
-                </span>
-              </div>
-              <div className="acct-separator" />
-            </div>
-            <div className="acct-button-area">
-              <UITextButton
-                title="完成"
-                textColor="#fff"
-                color={CupertinoColors.systemBlue}
-                disabledColor={CupertinoColors.systemGrey4}
-                borderRadius={5}
-                onPressed={m.phone.length === 11 && m.code.length === 6 ? () => void done() : undefined}
+              <PhoneRow
+                controller={s.phoneController}
+                onChanged={(t) => m.setPhone(t)}
+                look={{ onTap: touch }}
+                hint="请输入新手机号码"
+              />
+              <CodeRow
+                controller={s.codeController}
+                onChanged={(t) => m.setCode(t)}
+                look={{ onTap: touch }}
+                countdownEnabled={m.phone.length >= 11}
+                onCodePressed={() => requestSmsCode(m.phone, '3', { isGone: () => !alive() })}
               />
             </div>
+            <FormButton
+              title="完成"
+              radius={5}
+              onPressed={m.phone.length === 11 && m.code.length === 6 ? () => void done() : undefined}
+            />
           </ProviderModifier>
         </div>
       </XQNavigationPage>
