@@ -82,7 +82,7 @@ export class AccountFormController extends ChangeNotifier {
 }
 
 /** A screen's form controller: made once, set up on mount, released on close. */
-export function useFormController<C extends AccountFormController & { initState(): void }>(make: () => C): C {
+export function useFormController<C extends ChangeNotifier & { initState(): void }>(make: () => C): C {
   const [controller] = useState(make);
   useEffect(() => {
     controller.initState();

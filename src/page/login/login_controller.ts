@@ -1,7 +1,7 @@
 // The sign-in screen's state and actions, shared by its normal and large-font layouts:
 // the tab, the agreement check, the consent layer, the re-entry guard, the two
 // sign-ins, the code request and the back-button double press.
-import { useContext, useEffect, useState } from 'react';
+import { useContext } from 'react';
 import { appInfo, AppInfoContext, type AppInfo } from '@/app/app_info';
 import { eventBus, showPrivacyBrowse, type Subscription } from '@/app/app_event';
 import { appStorage } from '@/app/app_storage';
@@ -13,7 +13,7 @@ import { CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button'
 import { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { DialogLoading } from '@/packages/xq_utils/ui/loading/dialog_loading';
 import { MakeingCall } from '@/packages/xq_utils/utils/makeing_call';
-import { ChangeNotifier, useListenable } from '@/packages/xq_utils_modifier/extensions/provider/provider';
+import { ChangeNotifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { lifecyclePort } from '@/platform/lifecycle';
 import { checkUpdate } from '@/update/update';
 import { DriverClient } from '@/utils/http/client';
@@ -24,7 +24,7 @@ import { QuotedUtils } from '@/utils/quoted_utils';
 import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 import { LoginChange } from './login_change';
 import { followController } from './login_parts';
-import { PHONE_TOO_SHORT, requestSmsCode } from './account_forms';
+import { PHONE_TOO_SHORT, requestSmsCode, useFormController } from './account_forms';
 
 export { PHONE_TOO_SHORT };
 export const PASSWORD_TOO_SHORT = '请输入6-16位的密码';
@@ -295,11 +295,5 @@ export class LoginController extends ChangeNotifier {
 export function useLoginController(): LoginController {
   // The application state comes from the screen's tree, as the SMS-code sign-in hands it the reply.
   const info = useContext(AppInfoContext) ?? appInfo();
-  const [controller] = useState(() => new LoginController(undefined, () => info));
-  useEffect(() => {
-    controller.initState();
-    return () => controller.dispose();
-  }, [controller]);
-  useListenable(controller);
-  return controller;
+  return useFormController(() => new LoginController(undefined, () => info));
 }
