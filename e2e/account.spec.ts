@@ -8,6 +8,7 @@ import type { StandIn } from '../stand-in/server';
 import { md5, DEMO_PHONE, DEMO_PASSWORD } from '../stand-in/state';
 import { createProfile } from '../stand-in/routes/driver';
 import { setNextCaptchaGap } from '../stand-in/routes/system';
+import { versionOffer } from '../stand-in/routes/common';
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -329,7 +330,7 @@ test('settings: a new driver, who has no waybill, deletes his account and can no
   await expect(page.getByText('该手机号未注册')).toBeVisible();
 });
 
-test('about: the version line and the three pages', async ({ page, standIn }) => {
+test('about: the version line and the three in-app pages', async ({ page, standIn }) => {
   await openSignedIn(page, standIn, SIGNED_IN);
   await openCentre(page);
   await page.getByText('关于拓岚').click();
@@ -346,6 +347,35 @@ test('about: the version line and the three pages', async ({ page, standIn }) =>
     await web.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('about-page')).toBeVisible();
   }
+});
+
+test('about: "检查更新" says when nothing is newer; an offered version covers the screen until "稍后提示"', async ({
+  page,
+  standIn,
+}) => {
+  await openSignedIn(page, standIn, SIGNED_IN);
+  await openCentre(page);
+  await page.getByText('关于拓岚').click();
+  await expect(page.getByTestId('about-page')).toBeVisible();
+  await page.getByText('检查更新').click();
+  await expect(page.getByText('当前版本已是最新版本')).toBeVisible();
+  await expect(on(page, 'about-page').getByTestId('upgrade-page')).toHaveCount(0);
+
+  Object.assign(versionOffer(standIn.state), {
+    isNew: '0',
+    appVersion: '9.0.0',
+    note: '新版本',
+    isUpdate: '0',
+  });
+  await page.getByText('检查更新').click();
+  const overlay = on(page, 'about-page').getByTestId('upgrade-page');
+  await expect(overlay).toBeVisible();
+  await overlay.getByText('稍后提示').click();
+  await expect(overlay).toHaveCount(0);
+  // Closing it here clears the flag, so the home screen's overlay goes too.
+  await expect(page.getByTestId('upgrade-page')).toHaveCount(0);
+  await page.getByText('检查更新').click();
+  await expect(overlay).toBeVisible();
 });
 
 test('with "bigMode" 1 the twins show their sizes and send the same requests', async ({ page, standIn }) => {

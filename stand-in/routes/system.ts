@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import type { Ctx, Reply, Router } from '../server';
 import { ok, refuse } from '../server';
 import { isReply, requireDriver, tokenOf } from '../auth';
-import { onSeed, type Driver, type StandInState } from '../state';
+import { onControl, onSeed, type Driver, type StandInState } from '../state';
 import { createProfile, profileOf } from './driver';
 import { orders, STATUS_IN_TRANSIT } from './order';
 
@@ -37,6 +37,14 @@ onSeed((state) => {
 export function setNextCaptchaGap(state: StandInState, gapX: number): void {
   state.extra.nextCaptchaGap = Math.max(0, Math.min(260, Math.trunc(gapX)));
 }
+
+// "/__stand-in/captcha-gap" with {"gapX": n}.
+onControl('captcha-gap', (state, body) => {
+  const gapX = Number((body as { gapX?: unknown }).gapX);
+  if (!Number.isFinite(gapX)) throw new Error('gapX must be a number');
+  setNextCaptchaGap(state, gapX);
+  return { ok: true };
+});
 
 /** The puzzle of a key, taken out: every key answers once; an expired one not at all. */
 function takeCaptcha(state: StandInState, key: string): Captcha | undefined {

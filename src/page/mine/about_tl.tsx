@@ -11,6 +11,7 @@ import { pushXQWebView } from '@/packages/xq_webview/route';
 import { devicePort } from '@/platform/device';
 import { platformOs } from '@/platform/runtime';
 import { checkUpdate } from '@/update/update';
+import { AboutUpgradeLayer } from '@/update/upgrade_layer';
 import '@/page/login/account.css';
 
 export const aboutImages = {
@@ -26,15 +27,6 @@ export async function version(): Promise<string> {
   const port = devicePort();
   const [name, build] = await Promise.all([port.appVersion(), port.appBuild()]);
   return `${name} (${build})`;
-}
-
-/**
- * The update overlay over this screen. Hook for the update overlay: it renders nothing
- * until the overlay module is there; then it shows that overlay with the offered
- * version, always shown, no first-launch rule, the later button kept, and `onClose`.
- */
-function ManualUpgradeOverlay(_props: { onClose: () => void }): ReactNode {
-  return null;
 }
 
 export function AboutTL(): ReactNode {
@@ -97,7 +89,7 @@ export function AboutTL(): ReactNode {
             )}
           </div>
           {manualCheck.current && info.showUpdatePage && (
-            <ManualUpgradeOverlay onClose={() => info.setShowUpdatePage(false)} />
+            <AboutUpgradeLayer onClose={() => info.setShowUpdatePage(false)} />
           )}
         </div>
       </XQNavigationPage>
