@@ -257,6 +257,8 @@ export class TabViewState {
   }
 
   start(): void {
+    // The sign-out routine loads once the home screen is up, apart from the first script.
+    const signOut = import('@/app/sign_out');
     this.mounted = true;
     pageController.jumpToPage(0);
     this.currentIndex = 0;
@@ -265,8 +267,7 @@ export class TabViewState {
       eventBus.on(RefreshAndShowQuotePage, () => {
         if (this.currentIndex !== 0 && this.mounted) this.jumpTo(0);
       }),
-      // The sign-out routine loads with the first expiry (it is not needed before).
-      eventBus.on(LogoutEvent, () => void import('@/app/sign_out').then((m) => m.signOutOnPhone('expired'))),
+      eventBus.on(LogoutEvent, () => void signOut.then((m) => m.signOutOnPhone('expired'))),
       eventBus.on(GoOrderList, () => {
         this.jumpTo(1);
         appStorage().orderListCurrentPageIndex.setValue(2);

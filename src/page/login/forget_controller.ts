@@ -2,14 +2,19 @@
 import { appStorage } from '@/app/app_storage';
 import { globalNavigatorKey, type AppNavigator } from '@/app/navigator';
 import { showToast } from '@/app/toast';
-import { CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
 import { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
-import { generateMd5 } from '@/utils/md5';
-import { AccountFormController, requestSmsCode, resetCheck, useFormController } from './account_forms';
-import { LoginChange } from './login_change';
+import {
+  AccountFormController,
+  CountDownInfo,
+  generateMd5,
+  LoginChange,
+  requestSmsCode,
+  resetCheck,
+  useFormController,
+} from '@/page/account_kit';
 
 export class ForgetController extends AccountFormController {
   readonly countDownInfo = new CountDownInfo();

@@ -11,8 +11,7 @@ import { ChangeNotifier, useListenable } from '@/packages/xq_utils_modifier/exte
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
-import { PHONE_TOO_SHORT } from './account_forms';
-import './login_code_slider.css';
+import { PHONE_TOO_SHORT } from '@/page/account_kit';
 
 export const SLOW_TEXT = '验证失败，加快速度试一下吧！';
 export const START_VALUE = 5.0;

@@ -9,7 +9,6 @@ import { globalNavigatorKey, type AppNavigator } from '@/app/navigator';
 import { showToast } from '@/app/toast';
 import { HttpError } from '@/packages/xq_http/http_error';
 import type { RequestResult } from '@/packages/xq_http/request_result';
-import { CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
 import { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { DialogLoading } from '@/packages/xq_utils/ui/loading/dialog_loading';
 import { MakeingCall } from '@/packages/xq_utils/utils/makeing_call';
@@ -19,12 +18,17 @@ import { checkUpdate } from '@/update/update';
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
-import { generateMd5 } from '@/utils/md5';
 import { QuotedUtils } from '@/utils/quoted_utils';
 import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
-import { LoginChange } from './login_change';
-import { followController } from './login_parts';
-import { PHONE_TOO_SHORT, requestSmsCode, useFormController } from './account_forms';
+import {
+  CountDownInfo,
+  followController,
+  generateMd5,
+  LoginChange,
+  PHONE_TOO_SHORT,
+  requestSmsCode,
+  useFormController,
+} from '@/page/account_kit';
 
 export { PHONE_TOO_SHORT };
 export const PASSWORD_TOO_SHORT = '请输入6-16位的密码';

@@ -1,16 +1,13 @@
 // The password reset "重置密码": phone, SMS code (type "2") and the new password.
 // Both layouts are this view with their size table and share one controller.
 import type { ReactNode } from 'react';
-import { twinScreen } from '@/app/choose_layout';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigForgetPageState } from '@/page/big/login/big_login_forget';
 import { useForgetController } from './forget_controller';
-import { CodeRow, FormButton, PasswordRow, PhoneRow } from './account_fields';
-import './login.css';
-import './account.css';
+import { CodeRow, FormButton, PasswordRow, PhoneRow, twinScreen } from '@/page/account_kit';
 
 /** Text and hint size of the three fields. */
 export interface ForgetSizes {

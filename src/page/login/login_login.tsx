@@ -7,7 +7,6 @@ import { globalNavigatorKey } from '@/app/navigator';
 import { useRouteOptional } from '@/app/navigator_host';
 import { AppRoutes } from '@/app/app_route_names';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
-import { CountDownButton } from '@/packages/xq_utils/ui/business/countdown_button';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { UIText } from '@/packages/xq_utils/ui/common/ui_text';
@@ -16,8 +15,7 @@ import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provid
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { PrivacyPage } from '@/page/privacy/privacy';
 import { useLoginController } from './login_controller';
-import { AgreementRow, EyeButton, fieldIcon, loginImages, stop } from './login_parts';
-import './login.css';
+import { AgreementRow, CountDownButton, EyeButton, fieldIcon, loginImages, stop } from '@/page/account_kit';
 
 /** The font sizes that differ between the two layouts. */
 export interface LoginSizes {

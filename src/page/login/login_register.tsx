@@ -3,7 +3,6 @@
 // layouts are this view with their size table and share one controller.
 import type { ReactNode } from 'react';
 import { appStorage } from '@/app/app_storage';
-import { twinScreen } from '@/app/choose_layout';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
@@ -11,11 +10,19 @@ import { MakeingCall } from '@/packages/xq_utils/utils/makeing_call';
 import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigRegisterPageState } from '@/page/big/login/big_login_register';
-import { CodeRow, FormButton, FormLogo, PasswordRow, PhoneRow } from './account_fields';
-import { AgreementRow, fieldIcon, loginImages, stop } from './login_parts';
 import { useRegisterController } from './register_controller';
-import './login.css';
-import './account.css';
+import {
+  AgreementRow,
+  CodeRow,
+  fieldIcon,
+  FormButton,
+  FormLogo,
+  loginImages,
+  PasswordRow,
+  PhoneRow,
+  stop,
+  twinScreen,
+} from '@/page/account_kit';
 
 /** The sizes that differ between the two layouts. */
 export interface RegisterSizes {

@@ -3,15 +3,19 @@
 import { appStorage } from '@/app/app_storage';
 import { globalNavigatorKey, type AppNavigator } from '@/app/navigator';
 import { showToast } from '@/app/toast';
-import { CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
 import { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
-import { generateMd5 } from '@/utils/md5';
-import { AccountFormController, registerCheck, useFormController } from './account_forms';
 import { showCodeView } from './login_code_slider';
-import { LoginChange } from './login_change';
+import {
+  AccountFormController,
+  CountDownInfo,
+  generateMd5,
+  LoginChange,
+  registerCheck,
+  useFormController,
+} from '@/page/account_kit';
 
 /** The four texts of the registration form: the sign-in's three and the name. */
 export class RegisterChange extends LoginChange {

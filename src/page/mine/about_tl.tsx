@@ -12,7 +12,7 @@ import { devicePort } from '@/platform/device';
 import { platformOs } from '@/platform/runtime';
 import { checkUpdate } from '@/update/update';
 import { AboutUpgradeLayer } from '@/update/upgrade_layer';
-import '@/page/login/account.css';
+import { useAlive } from '@/page/account_kit';
 
 export const aboutImages = {
   logo: 'images/3.0x/我的_关于我们.png',
@@ -34,16 +34,13 @@ export function AboutTL(): ReactNode {
   const manualCheck = useRef(false);
   const [, setChecked] = useState(0);
   const [shownVersion, setVersion] = useState('');
+  const alive = useAlive();
   useEffect(() => {
-    let alive = true;
     version().then(
-      (v) => alive && setVersion(v),
+      (v) => alive() && setVersion(v),
       () => {},
     );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [alive]);
   const line = new DividingLineOption({ padding: '0 15px' });
   const startCheck = (): void => {
     manualCheck.current = true;

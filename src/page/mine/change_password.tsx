@@ -3,21 +3,25 @@
 // this view with their size table.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { signOutOnPhone } from '@/app/sign_out';
-import { showError, showSuccess } from '@/app/message_overlay';
-import { twinScreen } from '@/app/choose_layout';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { EntryRules, SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigChangePasswordState } from '@/page/big/mine/big_change_password';
-import { behindDialog, changePasswordCheck } from '@/page/login/account_forms';
-import { fieldIcon, loginImages } from '@/page/login/login_parts';
 import { RequestClient } from '@/utils/http/request_client';
-import { generateMd5 } from '@/utils/md5';
-import { client, useAlive } from './mine_common';
-import '@/page/login/login.css';
-import '@/page/login/account.css';
+import {
+  behindDialog,
+  changePasswordCheck,
+  client,
+  fieldIcon,
+  generateMd5,
+  loginImages,
+  showError,
+  showSuccess,
+  twinScreen,
+  useAlive,
+} from '@/page/account_kit';
 
 export interface ChangePasswordSizes {
   fieldText: number;

@@ -4,20 +4,25 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRoutes } from '@/app/app_route_names';
 import { appStorage } from '@/app/app_storage';
-import { twinScreen } from '@/app/choose_layout';
 import { globalNavigatorKey } from '@/app/navigator';
-import { showError } from '@/app/message_overlay';
 import { showToast } from '@/app/toast';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigChangePhoneNumbState } from '@/page/big/mine/big_change_phoneNumb';
-import { FormButton, FormLogo, PasswordRow, PhoneRow } from '@/page/login/account_fields';
 import { CommonRequestsClient } from '@/utils/http/common_requests_client';
-import { generateMd5 } from '@/utils/md5';
-import { client, useAlive, withLoading } from './mine_common';
-import '@/page/login/login.css';
-import '@/page/login/account.css';
+import {
+  client,
+  FormButton,
+  FormLogo,
+  generateMd5,
+  PasswordRow,
+  PhoneRow,
+  showError,
+  twinScreen,
+  useAlive,
+  withLoading,
+} from '@/page/account_kit';
 
 export interface ChangePhoneSizes {
   fieldText: number;

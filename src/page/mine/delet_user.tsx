@@ -3,9 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appStorage } from '@/app/app_storage';
 import { signOutOnPhone } from '@/app/sign_out';
-import { showError, showSuccess } from '@/app/message_overlay';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
-import { CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
 import type { OverlayEntry } from '@/packages/xq_utils/ui/common/overlay_entry';
 import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import {
@@ -14,13 +12,22 @@ import {
   useListenable,
 } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
-import { CodeRow, FormButton, FormLogo, PhoneRow } from '@/page/login/account_fields';
-import { followController } from '@/page/login/login_parts';
-import { requestSmsCode } from '@/page/login/account_forms';
 import { RequestClient } from '@/utils/http/request_client';
-import { client, showAccountAlert, useAlive, withLoading } from './mine_common';
-import '@/page/login/login.css';
-import '@/page/login/account.css';
+import {
+  client,
+  CodeRow,
+  CountDownInfo,
+  followController,
+  FormButton,
+  FormLogo,
+  PhoneRow,
+  requestSmsCode,
+  showAccountAlert,
+  showError,
+  showSuccess,
+  useAlive,
+  withLoading,
+} from '@/page/account_kit';
 
 export const DELETE_WARNING = '注销后您的账户和作业信息将会被清除，是否继续注销？';
 

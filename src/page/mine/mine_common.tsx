@@ -3,7 +3,7 @@
 // blocking alert: a fresh overlay entry above the whole screen holding a `CustomAlert`;
 // the backdrop ignores taps (and the back key), and each button removes its own
 // entry before it acts.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { dismissLoading, showLoading } from '@/app/toast';
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
@@ -31,7 +31,9 @@ export function useAlive(): () => boolean {
       alive.current = false;
     };
   }, []);
-  return () => alive.current;
+  // One function for the screen's life, so it can stand in effect dependencies.
+  const [isAlive] = useState(() => () => alive.current);
+  return isAlive;
 }
 
 export function showAccountAlert(options: {

@@ -3,21 +3,27 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appStorage } from '@/app/app_storage';
 import { signOutOnPhone } from '@/app/sign_out';
-import { showError, showSuccess } from '@/app/message_overlay';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { ProviderModifier, useListenable } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
-import { LoginChange } from '@/page/login/login_change';
-import { CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
-import { CodeRow, FormButton, FormLogo, PhoneRow } from '@/page/login/account_fields';
-import { followController } from '@/page/login/login_parts';
-import { requestSmsCode } from '@/page/login/account_forms';
 import { QuotedUtils } from '@/utils/quoted_utils';
 import { WaybillClient } from '@/utils/http/waybill_client';
-import { client, useAlive, withLoading } from './mine_common';
-import '@/page/login/login.css';
-import '@/page/login/account.css';
+import {
+  client,
+  CodeRow,
+  CountDownInfo,
+  followController,
+  FormButton,
+  FormLogo,
+  LoginChange,
+  PhoneRow,
+  requestSmsCode,
+  showError,
+  showSuccess,
+  useAlive,
+  withLoading,
+} from '@/page/account_kit';
 
 export const SAME_PHONE = '新手机号与原手机号不能相同';
 

@@ -2,7 +2,6 @@
 // about screen, "设置", and "退出登录". Both layouts are this view with their size table.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppRoutes } from '@/app/app_route_names';
-import { twinScreen } from '@/app/choose_layout';
 import { globalNavigatorKey } from '@/app/navigator';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
@@ -12,7 +11,7 @@ import { AppearModifier } from '@/packages/xq_utils_modifier/extensions/action/a
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigPersonalCenterState } from '@/page/big/mine/big_personal_center';
 import { usePersonalCenter } from './personal_center_controller';
-import './personal_center.css';
+import { twinScreen } from '@/page/account_kit';
 
 export interface PersonalCenterSizes {
   name: number;

@@ -11,7 +11,7 @@ import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
 import { showCupertinoDialog } from '@/utils/cupertino_dialog';
-import { client } from './mine_common';
+import { client } from '@/page/account_kit';
 
 /** "无" for no carrier, its name for one, "共n家" for more. */
 export function carrierText(list: readonly Pick<SupplierList, 'name'>[]): string {

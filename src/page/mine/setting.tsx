@@ -2,15 +2,12 @@
 // server must allow first (no waybill left unfinished or unsettled).
 import { useRef, useState, type ReactNode } from 'react';
 import { AppRoutes } from '@/app/app_route_names';
-import { isBigMode } from '@/app/choose_layout';
 import { globalNavigatorKey } from '@/app/navigator';
-import { showError } from '@/app/message_overlay';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { DividingLineOption, RightArrowContainer } from '@/packages/xq_utils/ui/common/right_arrow_container';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { RequestClient } from '@/utils/http/request_client';
-import { client, showAccountAlert, useAlive, withLoading } from './mine_common';
-import '@/page/login/account.css';
+import { client, isBigMode, showAccountAlert, showError, useAlive, withLoading } from '@/page/account_kit';
 
 export const UNFINISHED_WAYBILLS = '您还存在未完成或未结算的运单，请先确认后再注销账号';
 
