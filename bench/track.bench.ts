@@ -11,14 +11,9 @@ import { AppStreamingStorage, setAppStorage } from '@/app/app_storage';
 import { setDebugLogSink } from '@/app/debug_log';
 import { configureSettings } from '@/app/settings';
 import { MemoryKeyValueStore } from '@/platform/preferences';
-import {
-  IndexedDbSqlFileStore,
-  loadSqlJs,
-  MemorySqlFileStore,
-  SqlJsPort,
-  setSqlPort,
-  type SqlFileStore,
-} from '@/platform/sql';
+import { setSqlPort } from '@/platform/sql';
+import { IndexedDbSqlFileStore, MemorySqlFileStore, type SqlFileStore } from '@/platform/sql_file_store';
+import { loadSqlJs, SqlJsPort } from '@/platform/sql_js';
 import { PointRecorder } from '@/utils/transportation_track/location_manager';
 import { CREATE_TRACK_TABLE, TrackDBManager } from '@/utils/transportation_track/track_db_manager';
 import { InTransitWaybill, WayBillHelper } from '@/utils/transportation_track/waybill_helper';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { IndexedDbSqlFileStore, MemorySqlFileStore, SqlJsPort } from './sql';
+import { IndexedDbSqlFileStore, MemorySqlFileStore } from './sql_file_store';
+import { SqlJsPort } from './sql_js';
 
 const schema = async (db: { execute(sql: string): Promise<unknown> }): Promise<void> => {
   await db.execute('CREATE TABLE t(id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastHost } from '@/app/toast';
-import { MemorySqlFileStore, SqlJsPort, setSqlPort, type SqlPort } from '@/platform/sql';
+import { setSqlPort, sqlPort, type SqlPort } from '@/platform/sql';
+import { MemorySqlFileStore } from '@/platform/sql_file_store';
+import { SqlJsPort } from '@/platform/sql_js';
 import { CREATE_TRACK_TABLE, TRACK_DB_NAME, TrackDBManager } from './track_db_manager';
 import { TrackModel } from './track_model';
 import { InTransitWaybill, WayBillHelper } from './waybill_helper';
@@ -27,8 +29,9 @@ describe('track table', () => {
     expect(CREATE_TRACK_TABLE).toBe(
       "CREATE TABLE IF NOT EXISTS 'track'(id INTEGER PRIMARY KEY autoincrement,orderCarId INTEGER,lat REAL,lon REAL,speed REAL,angle REAL,isUpload BOOLEAN, createTime timestamp NOT NULL DEFAULT (datetime('now','localtime')));",
     );
+    // The owner column is added after the creation (as it is to files made before it).
     expect(`CREATE TABLE IF NOT EXISTS ${String(sql).slice('CREATE TABLE '.length)};`).toBe(
-      CREATE_TRACK_TABLE,
+      CREATE_TRACK_TABLE.replace(/\)\);$/, ')), owner TEXT);'),
     );
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
 
@@ -93,9 +96,13 @@ describe('guard and open', () => {
     await TrackDBManager.safeExecut(() => {
       throw new Error('dropped');
     });
-    files.files.delete(TRACK_DB_NAME);
-    await TrackDBManager.insertPosition({ latitude: 30, longitude: 120 });
+    // A fix while the file is gone: said so, held, and written into the store made anew.
+    WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(7, 'A')];
+    await sqlPort().delete(TRACK_DB_NAME);
+    expect(await TrackDBManager.insertPosition({ latitude: 30, longitude: 120 })).toBeNull();
     expect(toasts).toEqual(['数据库不存在', '数据库不存在']);
+    await vi.waitFor(async () => expect(await TrackDBManager.queryAll()).toHaveLength(1));
+    expect(files.files.has(TRACK_DB_NAME)).toBe(true);
   });
 
   it('a failed open returns at once and retries after pauses of 1 s, 2 s, 4 s … until it succeeds', async () => {
@@ -112,6 +119,7 @@ describe('guard and open', () => {
       openReadOnly: (n, s) => real.openReadOnly(n, s),
       exists: (n) => real.exists(n),
       delete: (n) => real.delete(n),
+      moveAside: (n, a) => real.moveAside(n, a),
       databasesDirectory: () => real.databasesDirectory(),
     };
     setSqlPort(flaky);

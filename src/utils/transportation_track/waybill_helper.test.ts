@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStorage } from '@/app/app_storage';
-import { FakeLocation, setLocationPort } from '@/platform/location';
-import { MemorySqlFileStore, SqlJsPort, setSqlPort } from '@/platform/sql';
+import { setLocationPort } from '@/platform/location';
+import { FakeLocation } from '@/utils/transportation_track/fake_location';
+import { setSqlPort } from '@/platform/sql';
+import { MemorySqlFileStore } from '@/platform/sql_file_store';
+import { SqlJsPort } from '@/platform/sql_js';
 import { freshStorage } from '@/test/setup';
 import { useStandIn } from '@/test/stand_in';
 import { orders, receivedGps, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../../../stand-in/routes/order';
