@@ -31,7 +31,7 @@ describe('track table', () => {
     );
     // The owner column is added after the creation (as it is to files made before it).
     expect(`CREATE TABLE IF NOT EXISTS ${String(sql).slice('CREATE TABLE '.length)};`).toBe(
-      CREATE_TRACK_TABLE.replace(/\)\);$/, ')), owner TEXT);'),
+      CREATE_TRACK_TABLE.replace(/\);$/, ', owner TEXT);'),
     );
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
 
