@@ -176,9 +176,12 @@ describe('events', () => {
   it('LogoutEvent clears the token, ends the freight timers and leaves the sign-in screen as the only route', async () => {
     const endAll = vi.spyOn(freightTimers, 'endAll');
     await openHome();
+    const flush = vi.spyOn(WayBillHelper.shared(), 'signOutFlush');
+    const tokenBefore = appStorage().token.getValue();
     act(() => void globalNavigatorKey.currentState.push(AppRoutes.about));
     act(() => eventBus.fire(new LogoutEvent()));
     await screen.findByTestId('login-page');
+    expect(flush).toHaveBeenCalledWith(tokenBefore);
     expect(appStorage().token.getValue()).toBe('');
     expect(routes()).toEqual(['/']);
     expect(endAll).toHaveBeenCalledTimes(1);
@@ -190,6 +193,7 @@ describe('events', () => {
     await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
     act(() => eventBus.fire(new LogoutEvent()));
     await screen.findByTestId('login-page');
+    stop.mockClear(); // the sign-out's own stop
     appStorage().token.setValue('new-token');
     act(() => eventBus.fire(new TabBarNum('1', '0')));
     act(() => eventBus.fire(new LogoutEvent()));
@@ -203,11 +207,10 @@ describe('events', () => {
 });
 
 describe('start work', () => {
-  it('with consent and no driver name: "登录已过期，请重新登录" and the sign-in screen alone', async () => {
+  it('with consent, a token and no driver name: the home screen stays, no expiry bounce', async () => {
     await freshStorage({ ...SIGNED_IN, privacyStatus: 1, userName: '' });
-    render(<NavigatorHost navigator={globalNavigatorKey.currentState} routes={appRoutes} />);
-    await screen.findByTestId('login-page');
-    expect(toast).toHaveBeenCalledWith('登录已过期，请重新登录', expect.anything());
+    await openHome();
+    expect(toast).not.toHaveBeenCalledWith('登录已过期，请重新登录', expect.anything());
     expect(routes()).toEqual(['/']);
     // The start work still runs.
     await vi.waitFor(() => expect(api.requests('queryMemberServiceTel')).toHaveLength(1));

@@ -161,7 +161,8 @@ export class MainHomeState {
     if (storage.privacyStatus.getValue() === 1) {
       privacyRequiredInitializations().catch((e: unknown) => debugLog('首页初始化失败', e));
       sendJGLocation().catch((e: unknown) => debugLog('交管发送位置失败', e));
-      if (storage.token.getValue() === '' || storage.userName.getValue() === '') {
+      // A stored token is a sign-in, with or without a name.
+      if (storage.token.getValue() === '') {
         showToast(EXPIRED_TEXT);
         toSignIn();
       }
@@ -265,8 +266,10 @@ export class TabViewState {
         if (this.currentIndex !== 0 && this.mounted) this.jumpTo(0);
       }),
       eventBus.on(LogoutEvent, () => {
-        // A signed-out driver feeds the freight service no more positions.
+        // A signed-out driver feeds the freight service no more positions; his pending
+        // points go once with the token from before the sign-out.
         cancelFreightTimers();
+        void WayBillHelper.shared().signOutFlush(appStorage().token.getValue());
         appStorage().token.setValue('');
         void globalNavigatorKey.currentState.resetTo('/');
       }),
