@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '@/app/debug_log';
 import { toastHost } from '@/app/toast';
+import { ErrorLog } from '@/utils/http/error_log';
 import { setSqlPort, sqlPort, type SqlPort } from '@/platform/sql';
 import { MemorySqlFileStore } from '@/platform/sql_file_store';
 import { SqlJsPort } from '@/platform/sql_js';
@@ -16,6 +18,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setDebugLogSink(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -179,5 +182,61 @@ describe('TrackModel', () => {
     ]) {
       expect(() => TrackModel.fromJson({ ...row, ...bad })).toThrow(TypeError);
     }
+  });
+});
+
+describe('a store that cannot be written', () => {
+  it('an open that keeps failing: fixes are held, logged, and written with their times once it opens', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const real = new SqlJsPort(new MemorySqlFileStore());
+    let failures = 2;
+    const flaky: SqlPort = {
+      open: (name, options) =>
+        failures-- > 0 ? Promise.reject(new Error('disk busy')) : real.open(name, options),
+      openReadOnly: (n, s) => real.openReadOnly(n, s),
+      exists: async () => true,
+      delete: (n) => real.delete(n),
+      moveAside: (n, a) => real.moveAside(n, a),
+      databasesDirectory: () => real.databasesDirectory(),
+    };
+    setSqlPort(flaky);
+    const logged: unknown[][] = [];
+    setDebugLogSink((...parts: unknown[]) => void logged.push(parts), true);
+    await TrackDBManager.creatDriverDatabase();
+    WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(7, 'A'), new InTransitWaybill(8, 'B')];
+    expect(await TrackDBManager.insertPosition({ latitude: 30, longitude: 120 })).toBeNull();
+    expect(await TrackDBManager.insertPosition({ latitude: 31, longitude: 120 })).toBeNull();
+    expect(TrackDBManager.heldRows).toBe(4);
+    expect(logged.some((l) => String(l[0]).includes('轨迹写入失败'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(await TrackDBManager.queryAll()).toHaveLength(4));
+    expect(TrackDBManager.heldRows).toBe(0);
+    const rows = await TrackDBManager.queryAll();
+    expect(rows.map((r) => [r.orderCarId, r.lat])).toEqual([
+      [7, 30],
+      [8, 30],
+      [7, 31],
+      [8, 31],
+    ]);
+    expect(rows.every((r) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(String(r.createTime)))).toBe(true);
+  });
+
+  it('repeated failed inserts reopen the store; a damaged file is moved aside and reported', async () => {
+    await TrackDBManager.creatDriverDatabase();
+    WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(7, 'A')];
+    const broken = TrackDBManager.driverDataBase!;
+    vi.spyOn(broken, 'executeSet').mockRejectedValue(new Error('disk I/O error'));
+    // The file under the store is damaged meanwhile.
+    files.files.set(TRACK_DB_NAME, new TextEncoder().encode('SQLite format 3\u0000'.padEnd(4096, '#')));
+    const report = vi.spyOn(ErrorLog, 'log').mockResolvedValue();
+    for (let i = 0; i < 3; i++) await TrackDBManager.insertPosition({ latitude: 40 + i, longitude: 120 });
+    await vi.waitFor(async () => {
+      expect(TrackDBManager.driverDataBase).not.toBe(broken);
+      expect(TrackDBManager.driverDataBase).not.toBeNull();
+      expect(await TrackDBManager.queryAll()).toHaveLength(3);
+    });
+    expect([...files.files.keys()].some((k) => /^driver_database\.corrupt-\d{8}-\d{6}\.db$/.test(k))).toBe(true);
+    expect(report).toHaveBeenCalledWith('trackDatabaseCorrupt', expect.any(String), '轨迹数据库损坏, 已新建', '1');
   });
 });
