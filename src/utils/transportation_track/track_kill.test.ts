@@ -97,12 +97,26 @@ async function kill(): Promise<void> {
   await sleep(30);
 }
 
-/** Waits until a write-back starts while the newest counted fix is at least 100 ms old. */
-async function killDuringWriteBack(lastCountedAt: number): Promise<void> {
+/**
+ * Kills the process as a write-back starts, once the newest counted fix is at least
+ * 100 ms old; fixes that are not counted keep coming meanwhile, and stop at the kill.
+ */
+async function killDuringWriteBack(lastCountedAt: number, from: number, cars: number[]): Promise<void> {
+  let stop = false;
+  const younger = (async () => {
+    for (let i = 0; !stop; i++) {
+      await record(from + i, 1, cars, 2);
+    }
+  })();
   await sleep(Math.max(0, lastCountedAt + 100 - Date.now()));
-  await new Promise<void>((resolve) => (proc.nextWrite = resolve));
+  await new Promise<void>((resolve) => {
+    proc.nextWrite = resolve;
+    setTimeout(resolve, 2000); // a write-back that never comes: the kill anyway
+  });
   proc.nextWrite = null;
+  stop = true;
   await kill();
+  await younger;
 }
 
 function inTransit(...ids: number[]): void {
@@ -247,11 +261,8 @@ it('a slow upload while fixes keep coming, killed during it', async () => {
   const helper = await recording([1203, 1205]);
   api.s.script({ path: UPLOAD, delayMs: 700 });
   const points = await record(0, 71, [1203, 1205]);
-  const lastAt = Date.now();
-  const younger = record(71, 40, [1203, 1205], 3);
   await vi.waitFor(() => expect(api.requests(UPLOAD).length).toBeGreaterThan(0));
-  await killDuringWriteBack(lastAt);
-  await younger;
+  await killDuringWriteBack(Date.now(), 71, [1203, 1205]);
   const next = await startProcess();
   await drain(next);
   await sleep(800); // the batches the service stores late land
@@ -262,10 +273,7 @@ it('a slow upload while fixes keep coming, killed during it', async () => {
 it('the browser build killed between a write and its write-back', async () => {
   await recording([1203, 1205]);
   const points = await record(0, 55, [1203, 1205], 2);
-  const lastAt = Date.now();
-  const younger = record(55, 60, [1203, 1205], 1);
-  await killDuringWriteBack(lastAt);
-  await younger;
+  await killDuringWriteBack(Date.now(), 55, [1203, 1205]);
   const next = await startProcess();
   await drain(next);
   expect(count('killed between a write and its write-back', points).recorded).toBe(110);
