@@ -26,3 +26,12 @@ export async function openApp(
   }, prefs);
   await page.goto(standIn.url + '/');
 }
+
+/** The demo driver signed in, with consent given. */
+export const SIGNED_IN = {
+  token: 'demo-token',
+  privacyStatus: 1,
+  userName: '张师傅',
+  userId: 1001,
+  phoneNumber: '13800138000',
+};

@@ -7,7 +7,10 @@ import { appStorage } from './app/app_storage';
 import { AppRoutes, readWaybillDetailArgs, SIGN_IN_ARGS } from './app/app_route_names';
 import { MainHome } from './main_home';
 import { XQ_WEBVIEW_ROUTE } from './packages/xq_webview/route';
+import { IMAGE_PREVIEW_ROUTE } from './packages/xq_page/pages/quicklook/route';
 import { waybillDetailsTypeOf } from './page/waybill/waybill_details_type';
+import { FeedBackRoutes } from './packages/xq_page/pages/feed_back/feed_back_routes';
+import { isNative } from './platform/runtime';
 
 export { AppRoutes } from './app/app_route_names';
 
@@ -44,6 +47,14 @@ const ChangePassword = lazyScreen(() => import('./page/mine/change_password').th
 const LoactionExplain = lazyScreen(() =>
   import('./utils/transportation_track/loaction_explain').then((m) => m.LoactionExplain),
 );
+const feedBackPages = () => import('./packages/xq_page/pages/feed_back/feed_back_pages');
+const FeedBack = lazyScreen(() => feedBackPages().then((m) => m.FeedBack));
+const FeedBackList = lazyScreen(() => feedBackPages().then((m) => m.FeedBackList));
+const FeedBackDetail = lazyScreen(() => feedBackPages().then((m) => m.FeedBackDetailRoute));
+const FeedBackTrial = lazyScreen(() => import('./page/mine/feed_back_trial').then((m) => m.FeedBackTrial));
+const ImagePreviewRoute = lazyScreen(() =>
+  import('./packages/xq_page/pages/quicklook/image_preview').then((m) => m.ImagePreviewRoute),
+);
 const XQWebView = lazyScreen(() => import('./packages/xq_webview/xq_webview').then((m) => m.XQWebViewRoute));
 
 export function buildWaybillDetails(args: unknown): ReactNode {
@@ -71,4 +82,10 @@ export const appRoutes: RouteTable = {
   [AppRoutes.changePassword]: () => <ChangePassword />,
   [AppRoutes.locationExplain]: () => <LoactionExplain />,
   [XQ_WEBVIEW_ROUTE]: (args) => <XQWebView args={args} />,
+  [FeedBackRoutes.feedBack]: (args) => <FeedBack args={args} />,
+  [FeedBackRoutes.feedBackList]: (args) => <FeedBackList args={args} />,
+  [FeedBackRoutes.feedBackDetail]: (args) => <FeedBackDetail args={args} />,
+  // The browser build's stand-in for the personal centre's feedback row.
+  ...(isNative ? {} : { FeedBackTrial: (args: unknown) => <FeedBackTrial args={args} /> }),
+  [IMAGE_PREVIEW_ROUTE]: (args) => <ImagePreviewRoute args={args} />,
 };

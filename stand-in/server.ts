@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createState, type StandInState } from './state';
+import { createState, findControl, type StandInState } from './state';
 import { registerAll } from './routes';
 
 export const BASE = '/driverapp/';
@@ -231,14 +231,18 @@ export async function startStandIn(
     // state), never readable across origins, and what changes state takes a POST.
     if (p.startsWith('/__stand-in/')) {
       const control = (status: number, payload: unknown): void => {
-        res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+        res.writeHead(status, {
+          'content-type': 'application/json; charset=utf-8',
+          'cache-control': 'no-store',
+        });
         res.end(JSON.stringify(payload));
       };
       if (!isOwnOrigin(req)) return control(403, { error: 'control endpoints answer their own origin only' });
       const cmd = p.slice('/__stand-in/'.length);
       if (cmd === 'journal' && method === 'GET') return control(200, journal);
       if (cmd === 'state' && method === 'GET') return control(200, state.snapshot());
-      if (method !== 'POST') return control(cmd === 'journal' || cmd === 'state' ? 405 : 404, { error: 'use POST' });
+      if (method !== 'POST')
+        return control(cmd === 'journal' || cmd === 'state' ? 405 : 404, { error: 'use POST' });
       if (cmd === 'reset') {
         reset();
         return control(200, { ok: true });
@@ -250,6 +254,14 @@ export async function startStandIn(
       if (cmd === 'clear-scripts') {
         rules = [];
         return control(200, { ok: true });
+      }
+      const registered = findControl(cmd);
+      if (registered) {
+        try {
+          return control(200, registered(state, JSON.parse(body.toString('utf8') || '{}')));
+        } catch (e) {
+          return control(400, { error: String(e) });
+        }
       }
       return control(404, { error: 'unknown control' });
     }
