@@ -145,8 +145,12 @@ export default async function run(): Promise<void> {
   const bareM = median(bare);
   const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
   console.log(`point recorder, 3 waybills in transit, ${FIXES} fixes (count + 3 inserts, until stored):`);
-  console.log(`  file in IndexedDB (fake-indexeddb): median ${fmt(idbM)} per fix, mean ${fmt(mean(idb.stored))}`);
-  console.log(`  file in memory:                     median ${fmt(memM)} per fix, mean ${fmt(mean(mem.stored))}`);
+  console.log(
+    `  file in IndexedDB (fake-indexeddb): median ${fmt(idbM)} per fix, mean ${fmt(mean(idb.stored))}`,
+  );
+  console.log(
+    `  file in memory:                     median ${fmt(memM)} per fix, mean ${fmt(mean(mem.stored))}`,
+  );
   console.log(
     `  until durable (write-back done):    median ${fmt(median(idb.durable))} IndexedDB, ${fmt(median(mem.durable))} memory`,
   );

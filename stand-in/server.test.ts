@@ -81,7 +81,7 @@ describe('control endpoints', () => {
           resolve({
             status: res.statusCode ?? 0,
             body,
-            acao: res.headers['access-control-allow-origin'] as string | undefined,
+            acao: res.headers['access-control-allow-origin'],
           }),
         );
       });
@@ -91,12 +91,30 @@ describe('control endpoints', () => {
   }
 
   it.each([
-    ['a page of another origin reading the journal', 'GET', '/__stand-in/journal', { Origin: 'http://evil.example' }, 403],
-    ['a cross-site GET that would reset', 'GET', '/__stand-in/reset', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    [
+      'a page of another origin reading the journal',
+      'GET',
+      '/__stand-in/journal',
+      { Origin: 'http://evil.example' },
+      403,
+    ],
+    [
+      'a cross-site GET that would reset',
+      'GET',
+      '/__stand-in/reset',
+      { 'Sec-Fetch-Site': 'cross-site' },
+      403,
+    ],
     ['a plain GET that would reset', 'GET', '/__stand-in/reset', {}, 404],
     ['a cross-origin preflight', 'OPTIONS', '/__stand-in/reset', { Origin: 'http://evil.example' }, 403],
     ['a POST of another origin', 'POST', '/__stand-in/reset', { Origin: 'http://evil.example' }, 403],
-    ['its own page reading the journal', 'GET', '/__stand-in/journal', { 'Sec-Fetch-Site': 'same-origin' }, 200],
+    [
+      'its own page reading the journal',
+      'GET',
+      '/__stand-in/journal',
+      { 'Sec-Fetch-Site': 'same-origin' },
+      200,
+    ],
     ['a tool resetting', 'POST', '/__stand-in/reset', {}, 200],
   ])('%s: %i', async (_n, method, p, headers, status) => {
     const r = await call(method, p, headers);

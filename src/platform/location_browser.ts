@@ -88,4 +88,3 @@ export class BrowserLocation implements LocationPort {
     // A page cannot open the browser's site settings.
   }
 }
-

@@ -27,7 +27,14 @@ class FakePlugin implements BackgroundLocationPlugin {
   }
   async openSettings() {}
   deliver(lat: number) {
-    this.callback?.({ latitude: lat, longitude: 120, accuracy: 5, speed: 1, bearing: 2, time: 0 } as Location);
+    this.callback?.({
+      latitude: lat,
+      longitude: 120,
+      accuracy: 5,
+      speed: 1,
+      bearing: 2,
+      time: 0,
+    } as Location);
   }
 }
 

@@ -22,10 +22,15 @@ import { platformOs } from './runtime';
 
 /** What this port uses of the plugin (a fake stands in for it in tests). */
 export interface BackgroundLocationPlugin {
-  start(options: StartOptions, callback: (position?: Location, error?: { code?: string; message?: string }) => void): Promise<void>;
+  start(
+    options: StartOptions,
+    callback: (position?: Location, error?: { code?: string; message?: string }) => void,
+  ): Promise<void>;
   stop(): Promise<void>;
   checkPermissions(): Promise<{ location?: string; backgroundLocation?: string }>;
-  requestPermissions(options?: { permissions?: ('location' | 'backgroundLocation' | 'notification')[] }): Promise<unknown>;
+  requestPermissions(options?: {
+    permissions?: ('location' | 'backgroundLocation' | 'notification')[];
+  }): Promise<unknown>;
   openSettings(): Promise<void>;
 }
 
@@ -49,7 +54,11 @@ export function streamOptions(background: boolean): StartOptions {
     minIntervalMs: FIX_INTERVAL_MS,
   };
   return background
-    ? { ...base, backgroundTitle: BACKGROUND_NOTIFICATION.title, backgroundMessage: BACKGROUND_NOTIFICATION.content }
+    ? {
+        ...base,
+        backgroundTitle: BACKGROUND_NOTIFICATION.title,
+        backgroundMessage: BACKGROUND_NOTIFICATION.content,
+      }
     : base;
 }
 

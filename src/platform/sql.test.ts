@@ -88,7 +88,9 @@ describe('sql.js port', () => {
     };
     const db = await new SqlJsPort(files).open('c.db', { onCreate: schema });
     const before = files.writes;
-    await Promise.all(Array.from({ length: 200 }, (_, i) => db.execute('INSERT INTO t(v) VALUES (?)', [`v${i}`])));
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) => db.execute('INSERT INTO t(v) VALUES (?)', [`v${i}`])),
+    );
     await db.flush();
     expect(most).toBe(1);
     expect(files.writes - before).toBeLessThanOrEqual(3);

@@ -29,7 +29,11 @@ import type {
 export interface PluginDb {
   open(): Promise<void>;
   isDBOpen(): Promise<{ result?: boolean }>;
-  run(statement: string, values?: unknown[], transaction?: boolean): Promise<{ changes?: { changes?: number } }>;
+  run(
+    statement: string,
+    values?: unknown[],
+    transaction?: boolean,
+  ): Promise<{ changes?: { changes?: number } }>;
   query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
   executeSet(
     set: { statement: string; values?: unknown[] }[],
@@ -79,7 +83,12 @@ function pluginFile(base: string): string {
 const defaultFiles: PluginFiles = {
   async rename(from, to) {
     const directory = platformOs() === 'ios' ? Directory.Library : Directory.Data;
-    await Filesystem.rename({ from: pluginFile(from), to: pluginFile(to), directory, toDirectory: directory });
+    await Filesystem.rename({
+      from: pluginFile(from),
+      to: pluginFile(to),
+      directory,
+      toDirectory: directory,
+    });
   },
   async remove(database) {
     await CapacitorSQLite.deleteDatabase({ database });
@@ -169,9 +178,7 @@ export class CapacitorSqlPort implements SqlPort {
   private readonly known = new Map<string, boolean>();
 
   constructor(
-    private readonly sqlite: PluginConnections = new SQLiteConnection(
-      CapacitorSQLite,
-    ) as unknown as PluginConnections,
+    private readonly sqlite: PluginConnections = new SQLiteConnection(CapacitorSQLite),
     private readonly files: PluginFiles = defaultFiles,
   ) {}
 

@@ -62,4 +62,3 @@ export class FakeLocation implements LocationPort {
     for (const l of [...this.listeners]) l(full);
   }
 }
-

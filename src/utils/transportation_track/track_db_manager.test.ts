@@ -236,7 +236,14 @@ describe('a store that cannot be written', () => {
       expect(TrackDBManager.driverDataBase).not.toBeNull();
       expect(await TrackDBManager.queryAll()).toHaveLength(3);
     });
-    expect([...files.files.keys()].some((k) => /^driver_database\.corrupt-\d{8}-\d{6}\.db$/.test(k))).toBe(true);
-    expect(report).toHaveBeenCalledWith('trackDatabaseCorrupt', expect.any(String), '轨迹数据库损坏, 已新建', '1');
+    expect([...files.files.keys()].some((k) => /^driver_database\.corrupt-\d{8}-\d{6}\.db$/.test(k))).toBe(
+      true,
+    );
+    expect(report).toHaveBeenCalledWith(
+      'trackDatabaseCorrupt',
+      expect.any(String),
+      '轨迹数据库损坏, 已新建',
+      '1',
+    );
   });
 });

@@ -136,7 +136,12 @@ export class TrackDBManager {
         const aside = asideName(new Date());
         await sqlPort().moveAside(TRACK_DB_NAME, aside);
         debugLog('轨迹数据库已损坏, 已移至', aside, e.message);
-        void ErrorLog.log('trackDatabaseCorrupt', `${path} -> ${aside}: ${e.message}`, '轨迹数据库损坏, 已新建', '1');
+        void ErrorLog.log(
+          'trackDatabaseCorrupt',
+          `${path} -> ${aside}: ${e.message}`,
+          '轨迹数据库损坏, 已新建',
+          '1',
+        );
         db = await TrackDBManager.openFile();
       }
       TrackDBManager.driverDataBase = db;

@@ -288,7 +288,12 @@ it('a corrupt database file at open: moved aside, reported, a new store records'
   // The damaged bytes are kept under a dated name, and the report went out.
   const keys = await listKeys(disk);
   expect(keys.some((k) => /^driver_database\.corrupt-\d{8}-\d{6}\.db$/.test(k))).toBe(true);
-  expect(api.requests('log/saveLog/v1').map((r) => r.body).join()).toContain('trackDatabaseCorrupt');
+  expect(
+    api
+      .requests('log/saveLog/v1')
+      .map((r) => r.body)
+      .join(),
+  ).toContain('trackDatabaseCorrupt');
 });
 
 it("driver A signs out with points pending, driver B signs in: A's points never go with B's token", async () => {
@@ -396,6 +401,6 @@ async function listKeys(store: IndexedDbSqlFileStore): Promise<string[]> {
   const db = await (store as unknown as { db(): Promise<IDBDatabase> }).db();
   return new Promise((resolve) => {
     const req = db.transaction('files').objectStore('files').getAllKeys();
-    req.onsuccess = () => resolve((req.result as IDBValidKey[]).map(String));
+    req.onsuccess = () => resolve(req.result.map(String));
   });
 }

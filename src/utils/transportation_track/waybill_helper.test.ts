@@ -136,24 +136,27 @@ describe('track upload', () => {
     ['a reply that is no JSON', { malformed: true }],
     ['a reply without a code', { body: { message: 'ok?' } }],
     ['code "201"', { code: '201', message: 'token失效' }],
-  ])('after %s every row stays pending, also those of finished waybills; the next success takes them', async (_n, rule) => {
-    inTransit(1203);
-    await insertRow(1203, 30);
-    await insertRow(1299, 31); // no longer in transit
-    await insertRow(1203, 32);
-    api.s.script({ path: UPLOAD, times: 1, ...rule });
-    await WayBillHelper.shared().uploadTrackPosition();
-    expect(await stored()).toEqual([
-      [1203, 30, 'false'],
-      [1299, 31, 'false'],
-      [1203, 32, 'false'],
-    ]);
-    await WayBillHelper.shared().uploadTrackPosition();
-    const bodies = api.requests(UPLOAD).map((r) => r.body);
-    expect(bodies[1]).toContain('"orderCarId":"1299"');
-    expect(receivedGps(api.s.state).map((p) => p.lat)).toEqual([30, 32, 31]);
-    expect(await stored()).toEqual([]);
-  });
+  ])(
+    'after %s every row stays pending, also those of finished waybills; the next success takes them',
+    async (_n, rule) => {
+      inTransit(1203);
+      await insertRow(1203, 30);
+      await insertRow(1299, 31); // no longer in transit
+      await insertRow(1203, 32);
+      api.s.script({ path: UPLOAD, times: 1, ...rule });
+      await WayBillHelper.shared().uploadTrackPosition();
+      expect(await stored()).toEqual([
+        [1203, 30, 'false'],
+        [1299, 31, 'false'],
+        [1203, 32, 'false'],
+      ]);
+      await WayBillHelper.shared().uploadTrackPosition();
+      const bodies = api.requests(UPLOAD).map((r) => r.body);
+      expect(bodies[1]).toContain('"orderCarId":"1299"');
+      expect(receivedGps(api.s.state).map((p) => p.lat)).toEqual([30, 32, 31]);
+      expect(await stored()).toEqual([]);
+    },
+  );
 
   it('an explicit refusal (code "500") gives up the rows of finished waybills only', async () => {
     inTransit(1203);
