@@ -12,7 +12,7 @@ import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { debugLog } from '@/app/debug_log';
 import { platformOs } from './runtime';
-import { SerialQueue, SqlCorruptError } from './sql_common';
+import { OpenDatabases, SerialQueue, SqlCorruptError } from './sql_common';
 import type {
   OpenOptions,
   ReadOnlySource,
@@ -174,8 +174,7 @@ class CapacitorHandle implements SqlDatabase {
 }
 
 export class CapacitorSqlPort implements SqlPort {
-  private readonly handles = new Map<string, Promise<SqlDatabase>>();
-  private readonly known = new Map<string, boolean>();
+  private readonly databases = new OpenDatabases<SqlDatabase>();
 
   constructor(
     private readonly sqlite: PluginConnections = new SQLiteConnection(CapacitorSQLite),
@@ -217,15 +216,13 @@ export class CapacitorSqlPort implements SqlPort {
   }
 
   open(name: string, options: OpenOptions = {}): Promise<SqlDatabase> {
-    const existing = this.handles.get(name);
-    if (existing) return existing;
-    const opening = (async () => {
+    return this.databases.open(name, async () => {
       const base = pluginName(name);
       await this.adoptPlainFile(name, base);
       const isNew = (await this.sqlite.isDatabase(base)).result !== true;
       const conn = await this.connect(base, options.version ?? 1, false);
       const handle = new CapacitorHandle(name, conn, false, async () => {
-        this.handles.delete(name);
+        this.databases.closed(name);
         await this.sqlite.closeConnection(base, false);
       });
       try {
@@ -237,12 +234,8 @@ export class CapacitorSqlPort implements SqlPort {
         throw new SqlCorruptError(name, e);
       }
       if (isNew && options.onCreate) await handle.transaction(options.onCreate);
-      this.known.set(name, true);
       return handle;
-    })();
-    this.handles.set(name, opening);
-    opening.catch(() => this.handles.delete(name));
-    return opening;
+    });
   }
 
   async openReadOnly(name: string, source: ReadOnlySource): Promise<SqlDatabase> {
@@ -254,34 +247,27 @@ export class CapacitorSqlPort implements SqlPort {
     return new CapacitorHandle(name, conn, true, () => this.sqlite.closeConnection(base, true));
   }
 
-  async exists(name: string): Promise<boolean> {
-    const known = this.known.get(name);
-    if (known !== undefined) return known;
-    const has = (await this.sqlite.isDatabase(pluginName(name))).result === true;
-    this.known.set(name, has);
-    return has;
+  exists(name: string): Promise<boolean> {
+    return this.databases.exists(
+      name,
+      async () => (await this.sqlite.isDatabase(pluginName(name))).result === true,
+    );
   }
 
-  private async closeOpen(name: string): Promise<void> {
-    const open = this.handles.get(name);
-    if (open) await (await open.catch(() => null))?.close();
-    this.handles.delete(name);
+  delete(name: string): Promise<void> {
+    return this.databases.changeFile(name, async () => {
+      await this.files.remove(pluginName(name));
+      return { [name]: false };
+    });
   }
 
-  async delete(name: string): Promise<void> {
-    await this.closeOpen(name);
-    this.known.delete(name);
-    await this.files.remove(pluginName(name));
-    this.known.set(name, false);
-  }
-
-  async moveAside(name: string, aside: string): Promise<void> {
-    await this.closeOpen(name);
-    // A connection the failed open left behind would keep the file.
-    await this.sqlite.closeConnection(pluginName(name), false).catch(() => undefined);
-    this.known.delete(name);
-    await this.files.rename(pluginName(name), pluginName(aside));
-    this.known.set(name, false);
+  moveAside(name: string, aside: string): Promise<void> {
+    return this.databases.changeFile(name, async () => {
+      // A connection the failed open left behind would keep the file.
+      await this.sqlite.closeConnection(pluginName(name), false).catch(() => undefined);
+      await this.files.rename(pluginName(name), pluginName(aside));
+      return { [name]: false, [aside]: true };
+    });
   }
 
   async databasesDirectory(): Promise<string> {

@@ -7,7 +7,7 @@
 // what is not yet written goes at once. Statements are prepared once and kept.
 import type { Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
 import { debugLog } from '@/app/debug_log';
-import { SerialQueue, SqlCorruptError } from './sql_common';
+import { OpenDatabases, SerialQueue, SqlCorruptError } from './sql_common';
 import type {
   OpenOptions,
   ReadOnlySource,
@@ -254,9 +254,7 @@ class SqlJsHandle implements SqlDatabase {
 
 /** The sql.js port: database files kept in a `SqlFileStore`. */
 export class SqlJsPort implements SqlPort {
-  private readonly handles = new Map<string, Promise<SqlJsHandle>>();
-  // Which files exist, once known: asked often (the track store's guard), changed only here.
-  private readonly known = new Map<string, boolean>();
+  private readonly databases = new OpenDatabases<SqlJsHandle>();
   private readonly onHide = (): void => {
     if (typeof document !== 'undefined' && document.visibilityState === 'visible') return;
     this.writeBackNow();
@@ -290,12 +288,7 @@ export class SqlJsPort implements SqlPort {
   }
 
   open(name: string, options: OpenOptions = {}): Promise<SqlDatabase> {
-    const existing = this.handles.get(name);
-    if (existing) return existing;
-    const opening = this.openFile(name, options);
-    this.handles.set(name, opening);
-    opening.catch(() => this.handles.delete(name));
-    return opening;
+    return this.databases.open(name, () => this.openFile(name, options));
   }
 
   private async openFile(name: string, options: OpenOptions): Promise<SqlJsHandle> {
@@ -310,7 +303,7 @@ export class SqlJsPort implements SqlPort {
       throw new SqlCorruptError(name, e);
     }
     const handle: SqlJsHandle = new SqlJsHandle(name, db, false, this.files, () => {
-      this.handles.delete(name);
+      this.databases.closed(name);
       const at = this.open_.indexOf(handle);
       if (at >= 0) this.open_.splice(at, 1);
     });
@@ -323,7 +316,6 @@ export class SqlJsPort implements SqlPort {
       });
       await handle.flush();
     }
-    this.known.set(name, true);
     return handle;
   }
 
@@ -335,35 +327,24 @@ export class SqlJsPort implements SqlPort {
     return new SqlJsHandle(name, db, true, null, () => undefined);
   }
 
-  async exists(name: string): Promise<boolean> {
-    const known = this.known.get(name);
-    if (known !== undefined) return known;
-    const has = await this.files.has(name);
-    this.known.set(name, has);
-    return has;
+  exists(name: string): Promise<boolean> {
+    return this.databases.exists(name, () => this.files.has(name));
   }
 
-  private async closeOpen(name: string): Promise<void> {
-    const open = this.handles.get(name);
-    if (open) await (await open.catch(() => null))?.close();
-    this.handles.delete(name);
+  delete(name: string): Promise<void> {
+    return this.databases.changeFile(name, async () => {
+      await this.files.remove(name);
+      return { [name]: false };
+    });
   }
 
-  async delete(name: string): Promise<void> {
-    await this.closeOpen(name);
-    this.known.delete(name);
-    await this.files.remove(name);
-    this.known.set(name, false);
-  }
-
-  async moveAside(name: string, aside: string): Promise<void> {
-    await this.closeOpen(name);
-    this.known.delete(name);
-    const bytes = await this.files.read(name);
-    if (bytes) await this.files.write(aside, bytes);
-    await this.files.remove(name);
-    this.known.set(name, false);
-    this.known.set(aside, bytes !== null);
+  moveAside(name: string, aside: string): Promise<void> {
+    return this.databases.changeFile(name, async () => {
+      const bytes = await this.files.read(name);
+      if (bytes) await this.files.write(aside, bytes);
+      await this.files.remove(name);
+      return { [name]: false, [aside]: bytes !== null };
+    });
   }
 
   async databasesDirectory(): Promise<string> {
