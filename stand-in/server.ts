@@ -41,6 +41,9 @@ export interface Reply {
   /** An object is sent as JSON; a text or a buffer as it is. */
   body?: unknown;
   contentType?: string;
+  /** Writes the body itself (a download in parts); `length` is sent as Content-Length when given. */
+  stream?: (res: http.ServerResponse) => Promise<void>;
+  length?: number;
 }
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
@@ -190,6 +193,17 @@ export async function startStandIn(
 
   const send = (res: http.ServerResponse, reply: Reply): void => {
     const status = reply.status ?? 200;
+    if (reply.stream) {
+      const headers: http.OutgoingHttpHeaders = {
+        'content-type': reply.contentType ?? 'application/octet-stream',
+        'access-control-allow-origin': '*',
+        'cache-control': 'no-store',
+      };
+      if (reply.length !== undefined) headers['content-length'] = reply.length;
+      res.writeHead(status, headers);
+      void reply.stream(res).catch(() => res.destroy());
+      return;
+    }
     let body: Buffer | string;
     let type = reply.contentType;
     if (Buffer.isBuffer(reply.body) || typeof reply.body === 'string') {

@@ -263,3 +263,33 @@ describe('stand-in driver service', () => {
     expect((await rate(waiting.id, '4.0')).data.code).toBe('200');
   });
 });
+
+describe('stand-in installer package', () => {
+  it('serves the package with and without its length, holding its second half when asked', async () => {
+    const { PACKAGE_BYTES, PACKAGE_NO_LENGTH_PATH, PACKAGE_PATH, holdPackage } = await import('./common');
+    const http = await import('node:http');
+    const get = (path: string) =>
+      new Promise<{ headers: Record<string, unknown>; chunks: Buffer[]; body: Promise<Buffer> }>(
+        (resolve) => {
+          http.get(standIn.url + path, (res) => {
+            const chunks: Buffer[] = [];
+            const body = new Promise<Buffer>((done) => res.on('end', () => done(Buffer.concat(chunks))));
+            res.on('data', (c: Buffer) => {
+              chunks.push(c);
+              resolve({ headers: res.headers, chunks, body });
+            });
+          });
+        },
+      );
+    const full = await get(PACKAGE_PATH);
+    expect(full.headers['content-length']).toBe(String(PACKAGE_BYTES.length));
+    expect(Buffer.compare(await full.body, PACKAGE_BYTES)).toBe(0);
+
+    const release = holdPackage(standIn.s.state);
+    const held = await get(PACKAGE_NO_LENGTH_PATH);
+    expect(held.headers['content-length']).toBeUndefined();
+    await vi.waitFor(() => expect(Buffer.concat(held.chunks).length).toBe(PACKAGE_BYTES.length / 2));
+    release();
+    expect(Buffer.compare(await held.body, PACKAGE_BYTES)).toBe(0);
+  });
+});
