@@ -182,6 +182,7 @@ describe('events', () => {
     act(() => eventBus.fire(new LogoutEvent()));
     await screen.findByTestId('login-page');
     expect(flush).toHaveBeenCalledWith(tokenBefore);
+    await flush.mock.results[0].value; // its upload ends within this test
     expect(appStorage().token.getValue()).toBe('');
     expect(routes()).toEqual(['/']);
     expect(endAll).toHaveBeenCalledTimes(1);
@@ -191,8 +192,10 @@ describe('events', () => {
     const stop = vi.spyOn(LoactionManager, 'stopRecord').mockResolvedValue();
     await openHome();
     await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
+    const flush = vi.spyOn(WayBillHelper.shared(), 'signOutFlush');
     act(() => eventBus.fire(new LogoutEvent()));
     await screen.findByTestId('login-page');
+    await flush.mock.results[0].value; // its upload ends within this test
     stop.mockClear(); // the sign-out's own stop
     appStorage().token.setValue('new-token');
     act(() => eventBus.fire(new TabBarNum('1', '0')));
