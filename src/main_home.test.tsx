@@ -215,8 +215,9 @@ describe('start work', () => {
     await openHome();
     expect(toast).not.toHaveBeenCalledWith('登录已过期，请重新登录', expect.anything());
     expect(routes()).toEqual(['/']);
-    // The start work still runs.
+    // The start work runs, to its end (so none of its requests lands in a later test).
     await vi.waitFor(() => expect(api.requests('queryMemberServiceTel')).toHaveLength(1));
+    await vi.waitFor(() => expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(1));
   });
 
   it('with consent: the service number, and the first send of the waybills in transit when the switch is on', async () => {
