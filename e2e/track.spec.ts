@@ -1,59 +1,11 @@
 // Track recording in a real browser: positions from Playwright's geolocation become
 // rows of the sql.js store kept in IndexedDB, survive a reload, and go to the
 // stand-in in one upload once the store holds more than 60 rows.
-import initSqlJs from 'sql.js';
-import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
+import { storedRows } from './track_rows';
 import { orders, receivedGps, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../stand-in/routes/order';
 
 const WAYBILL = 1214;
-const sqlJs = initSqlJs();
-
-interface Row {
-  id: number;
-  orderCarId: number;
-  lat: number;
-  isUpload: string;
-  createTime: string;
-}
-
-/** The track table as the page stored it in IndexedDB (read without touching the app). */
-async function storedRows(page: Page): Promise<Row[]> {
-  const bytes = await page.evaluate(async () => {
-    const dbs = await indexedDB.databases();
-    if (!dbs.some((d) => d.name === 'tl-sqlite')) return null;
-    return new Promise<number[] | null>((resolve, reject) => {
-      const open = indexedDB.open('tl-sqlite');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('files')) {
-          db.close();
-          resolve(null);
-          return;
-        }
-        const get = db.transaction('files').objectStore('files').get('driver_database.db');
-        get.onsuccess = () => {
-          db.close();
-          resolve(get.result ? Array.from(get.result as Uint8Array) : null);
-        };
-        get.onerror = () => reject(get.error);
-      };
-    });
-  });
-  if (!bytes) return [];
-  const SQL = await sqlJs;
-  const db = new SQL.Database(new Uint8Array(bytes));
-  try {
-    const r = db.exec('SELECT id, orderCarId, lat, isUpload, createTime FROM track ORDER BY id');
-    if (r.length === 0) return [];
-    return r[0].values.map(
-      ([id, orderCarId, lat, isUpload, createTime]) => ({ id, orderCarId, lat, isUpload, createTime }) as Row,
-    );
-  } finally {
-    db.close();
-  }
-}
 
 test('positions are stored, survive a reload and reach the stand-in in one upload past 60 rows', async ({
   page,
@@ -112,15 +64,48 @@ test('positions are stored, survive a reload and reach the stand-in in one uploa
   const sent = await storedRows(page);
   expect(sent).toHaveLength(61);
 
-  // The next fix finds 61 rows: one upload of all of them, then its own row.
+  // The next fix is written first, then finds 61 rows before it: one upload of all 62.
   await move();
-  await expect.poll(() => receivedGps(standIn.state).length, { timeout: 20_000 }).toBe(61);
+  await expect.poll(() => receivedGps(standIn.state).length, { timeout: 20_000 }).toBe(62);
   const uploads = standIn.journal.filter((j) => j.path.endsWith('uploadGps/v1')).slice(failedUploads);
   expect(uploads).toHaveLength(1);
-  expect(receivedGps(standIn.state).map((p) => [p.orderCarId, p.lat])).toEqual(
-    sent.map((r) => [r.orderCarId, r.lat]),
+  expect(receivedGps(standIn.state).map((p) => [p.orderCarId, p.lat])).toEqual([
+    ...sent.map((r) => [r.orderCarId, r.lat]),
+    [WAYBILL, latOf(fix)],
+  ]);
+  await expect.poll(async () => (await storedRows(page)).length).toBe(0);
+});
+
+test('a tab closed 100 ms after a fix keeps it: IndexedDB holds it at the next open', async ({
+  context,
+  standIn,
+}) => {
+  for (const o of orders(standIn.state)) {
+    if (o.id === WAYBILL) o.status = STATUS_IN_TRANSIT;
+    else if (o.status === STATUS_IN_TRANSIT) o.status = STATUS_COMPLETED;
+  }
+  // No upload takes the rows away in this test.
+  standIn.script({ path: 'order/uploadGps/v1', status: 500 });
+  await context.grantPermissions(['geolocation'], { origin: standIn.url });
+  await context.setGeolocation({ latitude: 31.2, longitude: 121.5, accuracy: 10 });
+  const page = await context.newPage();
+  await openApp(page, standIn, { privacyStatus: 1, token: 'demo-token', userId: 1001 });
+  await expect.poll(async () => (await storedRows(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+
+  // The page's own watcher sees the fix when the application does; 100 ms later the tab closes.
+  const seen = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        navigator.geolocation.watchPosition((p) => {
+          if (p.coords.latitude === 31.777) setTimeout(resolve, 100);
+        });
+      }),
   );
-  await expect
-    .poll(async () => (await storedRows(page)).map((r) => [r.lat, r.isUpload]))
-    .toEqual([[latOf(fix), 'false']]);
+  await context.setGeolocation({ latitude: 31.777, longitude: 121.5, accuracy: 10 });
+  await seen;
+  await page.close({ runBeforeUnload: true });
+
+  const next = await context.newPage();
+  await next.goto(standIn.url + '/');
+  await expect.poll(async () => (await storedRows(next)).map((r) => r.lat)).toContain(31.777);
 });

@@ -25,7 +25,6 @@ import { notificationsPort } from '@/platform/notifications';
 import { platformOs } from '@/platform/runtime';
 import { ErrorLog } from '@/utils/http/error_log';
 import { EXPIRED_TEXT } from '@/utils/http/interceptor';
-import { freightTimers } from '@/packages/freight_service/freight_timers';
 import { onListAnswered } from '@/app/list_answered';
 
 export const EXIT_HINT = '再按一次退出';
@@ -69,7 +68,8 @@ export class MainHomeState {
   initState(): void {
     const storage = appStorage();
     const consent = storage.privacyStatus.getValue() === 1;
-    const expired = consent && (storage.token.getValue() === '' || storage.userName.getValue() === '');
+    // A stored token is a sign-in, with or without a name.
+    const expired = consent && storage.token.getValue() === '';
     if (platformOs() === 'android') this.addShareListener();
     // A driver sent back to the sign-in screen sees no list: the start work runs at once.
     if (expired) this.startWork(consent);
@@ -189,6 +189,8 @@ export class TabViewState {
   }
 
   start(): void {
+    // The sign-out routine loads once the home screen is up, apart from the first script.
+    const signOut = import('@/app/sign_out');
     this.mounted = true;
     pageController.jumpToPage(0);
     this.currentIndex = 0;
@@ -197,12 +199,7 @@ export class TabViewState {
       eventBus.on(RefreshAndShowQuotePage, () => {
         if (this.currentIndex !== 0 && this.mounted) this.jumpTo(0);
       }),
-      eventBus.on(LogoutEvent, () => {
-        // A signed-out driver feeds the freight service no more positions.
-        freightTimers.endAll();
-        appStorage().token.setValue('');
-        void globalNavigatorKey.currentState.resetTo('/');
-      }),
+      eventBus.on(LogoutEvent, () => void signOut.then((m) => m.signOutOnPhone('expired'))),
       eventBus.on(GoOrderList, () => {
         this.jumpTo(1);
         appStorage().orderListCurrentPageIndex.setValue(2);

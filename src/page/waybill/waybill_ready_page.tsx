@@ -5,12 +5,15 @@ import { memo, type ReactNode } from 'react';
 import { useChosenLayout } from '@/app/choose_layout';
 import type { OrderList } from '@/model/waybill_list_model';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
+import { cutText } from '@/packages/xq_utils/ui/common/ui_text';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BIG_WAYBILL_READY_SIZES } from '@/page/big/waybill/big_waybill_sizes';
 import { CardBox, GoodsLine, goodsLine, NumberLine, RouteLine, TimeLine } from './waybill_card';
 import { useWaybillListState, WaybillListType } from './waybill_list_frame';
 import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';
 import { WAYBILL_READY_SIZES, type WaybillReadySizes } from './waybill_sizes';
+
+const NOTE_LINES = 4;
 
 /** One card; memoised, so a next page renders only its own cards. */
 export const WaybillReadyCard = memo(function WaybillReadyCard({
@@ -21,7 +24,8 @@ export const WaybillReadyCard = memo(function WaybillReadyCard({
   sizes: WaybillReadySizes;
 }): ReactNode {
   const open = (): void => openWaybillDetail(row.id, '0');
-  const note = row.note ?? '';
+  // Four lines at most (the card's style): cut before layout.
+  const note = cutText(row.note ?? '', NOTE_LINES);
   return (
     <CardBox onTap={open}>
       <NumberLine row={row} sizes={sizes} />

@@ -79,8 +79,8 @@ describe('ErrorLog.log', () => {
     standIn.s.script({ path: 'log/saveLog/v1', ...rule });
     await expect(ErrorLog.log('-1', '', 'x', '司机-移动端')).resolves.toBeUndefined();
     handleUncaughtError(new Error('boom'));
-    await vi.waitFor(() => expect(reports()).toHaveLength(2));
-    // The failure of that report is not reported in turn.
+    // The new error's report arrives; the failed one brought no report of its own.
+    await vi.waitFor(() => expect(reports().length).toBeGreaterThanOrEqual(2));
     await settle();
     expect(reports()).toHaveLength(2);
   });
