@@ -48,7 +48,7 @@ describe('the carrier list', () => {
     api.s.script({ path: INFO, status: 500, times: 1 });
     await open();
     const error = await screen.findByText('服务器内部错误');
-    api.s.script({ path: INFO, delay: 300, times: 1 });
+    api.s.script({ path: INFO, delayMs: 300, times: 1 });
     fireEvent.click(error);
     // Still the error page while the reload is under way: no loading face in between.
     expect(screen.getByText('服务器内部错误')).toBeTruthy();
