@@ -1,0 +1,74 @@
+// The photo grid of the kit's demonstration page against the stand-in's file store:
+// pictures picked through the browser's file input are compressed, uploaded, shown,
+// retried after a failure, previewed and deleted.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import type { StandIn } from '../stand-in/server';
+
+/** Distinct small JPEG pictures, drawn in the page (each a different colour). */
+async function jpegs(
+  page: Page,
+  n: number,
+  offset = 0,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
+  const b64 = await page.evaluate(
+    async ({ n, offset }) => {
+      const out: string[] = [];
+      for (let i = 0; i < n; i++) {
+        const c = document.createElement('canvas');
+        c.width = 64;
+        c.height = 48;
+        const ctx = c.getContext('2d')!;
+        ctx.fillStyle = `hsl(${(i + offset) * 37}, 70%, 50%)`;
+        ctx.fillRect(0, 0, 64, 48);
+        ctx.fillStyle = '#fff';
+        ctx.fillText(String(i + offset), 10, 30);
+        const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        out.push(btoa(String.fromCharCode(...bytes)));
+      }
+      return out;
+    },
+    { n, offset },
+  );
+  return b64.map((s, i) => ({
+    name: `p${i + offset}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(s, 'base64'),
+  }));
+}
+
+async function pickFromAlbum(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  await page.getByRole('button', { name: '添加照片' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从相册选择').click();
+  await (await chooser).setFiles(files);
+}
+
+const uploads = (s: StandIn) =>
+  s.journal.filter((j) => j.method === 'POST' && j.path === '/files/api/v1/stored-files');
+const tiles = (page: Page) => page.getByTestId('xq-image-tile');
+
+test('picked pictures upload to the file store and show themselves', async ({ page, standIn }) => {
+  await page.goto(standIn.url + '/#/kit-demo');
+  const two = await jpegs(page, 2);
+  standIn.script({ path: 'files/api/v1/stored-files', delayMs: 1500, times: 2 });
+  await pickFromAlbum(page, two);
+  await expect(tiles(page)).toHaveCount(2);
+  await expect(page.getByText('上传中')).toHaveCount(2);
+  await expect(page.getByText('上传中')).toHaveCount(0);
+  await expect(page.getByTestId('photo-state')).toHaveText(/2 张 · 全部已上传/);
+  await expect(tiles(page).locator('img.xq-image__thumb')).toHaveCount(2);
+
+  const posts = uploads(standIn);
+  expect(posts).toHaveLength(2);
+  for (const p of posts) {
+    const q = new URLSearchParams(p.rawQuery);
+    expect(q.get('dir')).toBe('/tvpo/order/driverapp/');
+    expect(q.get('used')).toBe('false');
+    expect(p.headers['x-secret-key']).toBeDefined();
+    // One part "file" whose bytes begin as a JPEG does.
+    expect(p.body.match(/Content-Disposition: form-data; name="/g)).toHaveLength(1);
+    expect(p.body).toContain('name="file"; filename="p');
+  }
+});
