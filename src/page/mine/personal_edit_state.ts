@@ -1,6 +1,7 @@
 // The profile editor's state, shared by both layouts: the thirteen text fields, the
 // five photo slots, the dates, the open overlay, recognition and the save. The form's
 // rules live in personal_logic.ts; this class holds the state and runs the requests.
+import type { ReactNode } from 'react';
 import { eventBus, RefreshDriver } from '@/app/app_event';
 import { globalNavigatorKey } from '@/app/navigator';
 import { settings } from '@/app/settings';
@@ -112,7 +113,7 @@ export class PersonalEditState {
 
   constructor(
     readonly kind: EditorKind,
-    placeholder: (key: PhotoKey) => unknown,
+    placeholder: (key: PhotoKey) => ReactNode,
     private readonly now: () => Date = () => new Date(),
   ) {
     this.slots = Object.fromEntries(

@@ -4,7 +4,10 @@
 // never closes itself.
 import { PickerView } from 'antd-mobile';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { XQImageAssetInsertImage, XQImageAssetPreviewImage, XQImageController } from '@/packages/xq_image';
+import { ProviderModifier, useProvided } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import type { TLImageController } from '@/utils/tl_image_upload';
 import './personal_support.css';
 
 export interface XQCupertinoPickerProps {
@@ -56,7 +59,7 @@ export function XQCupertinoPicker({
         </div>
         <PickerView
           className="xq-picker__wheel"
-          style={{ '--item-height': '44px', '--height': '100%' } as CSSProperties}
+          style={{ '--item-height': '44px', '--height': '100%' }}
           columns={[dataList.map((v) => ({ label: v, value: v }))]}
           defaultValue={start === undefined ? [] : [start]}
           onChange={(value) => {
@@ -71,4 +74,34 @@ export function XQCupertinoPicker({
       </div>
     </div>
   );
+}
+
+/** The slot of one certificate photo: its controller is the owner's, never replaced here. */
+export function MidWidget({ xqImageController }: { xqImageController: TLImageController }): ReactNode {
+  return (
+    <ProviderModifier providers={[xqImageController]}>
+      <ImageView />
+    </ProviderModifier>
+  );
+}
+
+/** The insert tile while an editing slot has room, else the first photo's preview, else nothing. */
+function ImageView(): ReactNode {
+  const controller = useProvided(XQImageController);
+  const entities = controller.entities;
+  if (entities.length < controller.option.appearance.maxCount && controller.isEditing) {
+    return (
+      <div className="mid-widget" data-testid="mid-widget-insert">
+        <XQImageAssetInsertImage />
+      </div>
+    );
+  }
+  if (entities.length > 0) {
+    return (
+      <div className="mid-widget" data-testid="mid-widget-preview">
+        <XQImageAssetPreviewImage entity={entities[0]} />
+      </div>
+    );
+  }
+  return null;
 }
