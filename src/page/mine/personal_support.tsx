@@ -3,7 +3,7 @@
 // laid over its owner's screen by the owner and removed by it in both callbacks; it
 // never closes itself.
 import { PickerView } from 'antd-mobile';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { XQImageAssetInsertImage, XQImageAssetPreviewImage, XQImageController } from '@/packages/xq_image';
 import { ProviderModifier, useProvided } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
