@@ -276,7 +276,9 @@ export class PersonalEditState {
     if (kind === 'idBack') f.idCardBackOcrKey = undefined;
     if (kind === 'licence') f.driverCardOcrKey = undefined;
     this.setForm(f);
-    if (url === '' || !onFileStore(url)) return;
+    // Only a photo the driver picked and that reached the file store is recognised:
+    // never one downloaded for its preview.
+    if (url === '' || !entity?.asset || !onFileStore(url)) return;
     this.dropFocus();
     void this.recognise(kind, url);
   }
@@ -318,9 +320,11 @@ export class PersonalEditState {
   }
 
   async save(): Promise<void> {
-    this.dropFocus();
     if (this.saving) return;
+    // The checks see the form as it stands; the name check of a focused name field
+    // runs after them, once the focus has moved.
     const check = buildSaveBody(this.form, this.slotStates(), this.kind.fullForm);
+    this.dropFocus();
     if (!check.ok) {
       showToast(check.message);
       return;
