@@ -118,6 +118,14 @@ describe('the date sheets', () => {
     expect(sheetLimits(lic, DriverPopType.driveLicenseBegain, NOW, true)!.maximum).toEqual(d(2026, 12, 26));
   });
 
+  it("open on a date inside their limits and the wheel's years, whatever was loaded", () => {
+    // A loaded start after the loaded end, and a start before the wheel's first year.
+    const f = { ...emptyForm(), driveLicenseStartDate: d(2031, 1, 1), driveLicenseEndDate: d(2030, 5, 1) };
+    expect(sheetLimits(f, DriverPopType.driveLicenseBegain, NOW)!.initial).toEqual(d(2030, 5, 1));
+    const old = { ...emptyForm(), idCardEndDate: d(1995, 1, 1) };
+    expect(sheetLimits(old, DriverPopType.idCardEndTime, NOW)!.initial).toEqual(d(2000, 1, 1));
+  });
+
   it.each([
     [d(2030, 5, 2), false],
     [d(2030, 5, 1), true],

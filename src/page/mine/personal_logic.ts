@@ -201,12 +201,35 @@ export interface SheetLimits {
   title: string;
 }
 
+const SHEET_FIRST = new Date(2000, 0, 1);
+const SHEET_LAST = new Date(2100, 11, 31);
+
+/** The date a sheet opens on: inside its limits and inside the wheel's years 2000 to 2100. */
+function clampInitial(l: SheetLimits): SheetLimits {
+  const lo = l.minimum && l.minimum > SHEET_FIRST ? l.minimum : SHEET_FIRST;
+  const hi = l.maximum && l.maximum < SHEET_LAST ? l.maximum : SHEET_LAST;
+  let initial = l.initial;
+  if (initial < lo) initial = lo;
+  if (initial > hi) initial = hi;
+  return { ...l, initial };
+}
+
 /** Where each date sheet opens and how far it may go; `bigForm` caps the licence-from sheet at today. */
 export function sheetLimits(
   form: EditForm,
   type: DriverPopType,
   now: Date,
   bigForm = false,
+): SheetLimits | null {
+  const l = rawSheetLimits(form, type, now, bigForm);
+  return l && clampInitial(l);
+}
+
+function rawSheetLimits(
+  form: EditForm,
+  type: DriverPopType,
+  now: Date,
+  bigForm: boolean,
 ): SheetLimits | null {
   const t = today(now);
   switch (type) {
