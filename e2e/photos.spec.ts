@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { StandIn } from '../stand-in/server';
+import { fileStore } from '../stand-in/routes/files';
 
 /** Distinct small JPEG pictures, drawn in the page (each a different colour). */
 async function jpegs(
@@ -41,7 +42,8 @@ async function jpegs(
 async function pickFromAlbum(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
   await page.getByRole('button', { name: '添加照片' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册选择').click();
+  // The sheet of an earlier pick may still be closing: take the newest.
+  await page.getByRole('option', { name: '从相册选择' }).last().click();
   await (await chooser).setFiles(files);
 }
 
@@ -66,9 +68,65 @@ test('picked pictures upload to the file store and show themselves', async ({ pa
     const q = new URLSearchParams(p.rawQuery);
     expect(q.get('dir')).toBe('/tvpo/order/driverapp/');
     expect(q.get('used')).toBe('false');
-    expect(p.headers['x-secret-key']).toBeDefined();
-    // One part "file" whose bytes begin as a JPEG does.
+    // The key the application was built with (none in the test build) goes as the header.
+    expect(p.headers['x-secret-key']).toBe('');
+    // One part, "file", under the picture's name.
     expect(p.body.match(/Content-Disposition: form-data; name="/g)).toHaveLength(1);
-    expect(p.body).toContain('name="file"; filename="p');
+    expect(p.body).toMatch(/name="file"; filename="p[01]\.jpg"/);
   }
+  // What the store keeps are JPEG bytes.
+  const stored = [...fileStore(standIn.state).files.values()];
+  expect(stored.map((f) => [f.bytes[0], f.bytes[1], f.bytes[2]])).toEqual([
+    [0xff, 0xd8, 0xff],
+    [0xff, 0xd8, 0xff],
+  ]);
+});
+
+test('a picture picked again is refused, and a failed upload is retried by a tap', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto(standIn.url + '/#/kit-demo');
+  const [first, second] = await jpegs(page, 2);
+  await pickFromAlbum(page, [first]);
+  await expect(page.getByTestId('photo-state')).toHaveText(/1 张 · 全部已上传/);
+
+  standIn.script({ path: 'files/api/v1/stored-files', status: 500, times: 1 });
+  await pickFromAlbum(page, [first, second]);
+  await expect(page.getByText('请勿重复选择')).toBeVisible();
+  await expect(tiles(page)).toHaveCount(2);
+  await expect(tiles(page).nth(1)).toContainText('上传失败');
+  await expect(page.getByTestId('photo-state')).toHaveText(/2 张 · 有未上传/);
+
+  await tiles(page).nth(1).getByText('上传失败').click();
+  await expect(page.getByTestId('photo-state')).toHaveText(/2 张 · 全部已上传/);
+  await expect(tiles(page).nth(1)).not.toContainText('上传');
+  expect(uploads(standIn)).toHaveLength(3);
+});
+
+test('the preview opens on the tapped photo, and a deleted photo frees a place in the limit', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto(standIn.url + '/#/kit-demo');
+  await pickFromAlbum(page, await jpegs(page, 3));
+  await expect(page.getByTestId('photo-state')).toHaveText(/3 张 · 全部已上传/);
+
+  await tiles(page).nth(1).getByRole('button', { name: '查看大图' }).click();
+  await expect(page.getByText('查看大图', { exact: true })).toBeVisible();
+  await expect(page.locator('.adm-image-viewer-indicator')).toHaveText('2 / 3');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  // Ten at most: of nine more only seven fit.
+  await pickFromAlbum(page, await jpegs(page, 9, 3));
+  await expect(tiles(page)).toHaveCount(10);
+  await expect(page.getByRole('button', { name: '添加照片' })).toHaveCount(0);
+  await expect(page.getByTestId('photo-state')).toHaveText(/10 张 · 全部已上传/);
+
+  await tiles(page).nth(0).getByRole('button', { name: '删除' }).click();
+  await expect(tiles(page)).toHaveCount(9);
+  await pickFromAlbum(page, await jpegs(page, 2, 20));
+  await expect(tiles(page)).toHaveCount(10);
+  await expect(page.getByTestId('photo-state')).toHaveText(/10 张 · 全部已上传/);
+  expect(uploads(standIn)).toHaveLength(11);
 });

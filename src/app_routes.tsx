@@ -2,13 +2,24 @@
 // Every screen but the home screen is its own chunk, loaded when its route is first
 // built, so the first waybill list does not wait for screens the driver has not opened.
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import type { RouteTable } from './app/navigator_host';
+import { RenderingErrorPage, type RouteTable } from './app/navigator_host';
 import { appStorage } from './app/app_storage';
-import { AppRoutes, readWaybillDetailArgs, SIGN_IN_ARGS } from './app/app_route_names';
+import {
+  AppRoutes,
+  readWaybillDetailArgs,
+  SIGN_IN_ARGS,
+  type NavigationArgs,
+  type TravelArgs,
+} from './app/app_route_names';
+import { BottomSheet } from './app/bottom_sheet';
+import { settings } from './app/settings';
 import { MainHome } from './main_home';
 import { XQ_WEBVIEW_ROUTE } from './packages/xq_webview/route';
 import { IMAGE_PREVIEW_ROUTE } from './packages/xq_page/pages/quicklook/route';
 import { waybillDetailsTypeOf } from './page/waybill/waybill_details_type';
+import { DevRoutes } from './page/develop/develop_routes';
+import { FeedBackRoutes } from './packages/xq_page/pages/feed_back/feed_back_routes';
+import { isNative } from './platform/runtime';
 
 export { AppRoutes } from './app/app_route_names';
 
@@ -27,7 +38,15 @@ const WaybillDetails = lazyScreen(() =>
 const WaybillAllItemsPage = lazyScreen(() =>
   import('./page/waybill/waybill_all_items_page').then((m) => m.WaybillAllItemsPage),
 );
-const DevelopWidget = lazyScreen(() => import('./page/develop/develop').then((m) => m.DevelopWidget));
+// The developer page and its two pages exist in development builds only (they show
+// the token and request headers): a release build has none of their code.
+const devScreens = import.meta.env.DEV
+  ? {
+      DevelopWidget: lazyScreen(() => import('./page/develop/develop').then((m) => m.DevelopWidget)),
+      TestDbList: lazyScreen(() => import('./page/develop/test_db_list').then((m) => m.TestDbList)),
+      HttpLogPage: lazyScreen(() => import('./page/develop/http_log_page').then((m) => m.HttpLogPage)),
+    }
+  : null;
 const PersonalCenter = lazyScreen(() => import('./page/mine/personal_center').then((m) => m.PersonalCenter));
 const CarrierInfo = lazyScreen(() => import('./page/mine/carrier_info').then((m) => m.CarrierInfo));
 const AboutTL = lazyScreen(() => import('./page/mine/about_tl').then((m) => m.AboutTL));
@@ -45,6 +64,20 @@ const ChangePassword = lazyScreen(() => import('./page/mine/change_password').th
 const LoactionExplain = lazyScreen(() =>
   import('./utils/transportation_track/loaction_explain').then((m) => m.LoactionExplain),
 );
+const WaybillSearchPage = lazyScreen(() =>
+  import('./page/waybill/waybill_search_page').then((m) => m.WaybillSearchPage),
+);
+const TravelPage = lazyScreen(() =>
+  import('./packages/xq_page/pages/travel/travel_page').then((m) => m.TravelPage),
+);
+const NavigationPage = lazyScreen(() =>
+  import('./packages/xq_page/pages/navigation_app_page').then((m) => m.NavigationPage),
+);
+const feedBackPages = () => import('./packages/xq_page/pages/feed_back/feed_back_pages');
+const FeedBack = lazyScreen(() => feedBackPages().then((m) => m.FeedBack));
+const FeedBackList = lazyScreen(() => feedBackPages().then((m) => m.FeedBackList));
+const FeedBackDetail = lazyScreen(() => feedBackPages().then((m) => m.FeedBackDetailRoute));
+const FeedBackTrial = lazyScreen(() => import('./page/mine/feed_back_trial').then((m) => m.FeedBackTrial));
 const ImagePreviewRoute = lazyScreen(() =>
   import('./packages/xq_page/pages/quicklook/image_preview').then((m) => m.ImagePreviewRoute),
 );
@@ -61,7 +94,7 @@ export const appRoutes: RouteTable = {
   [AppRoutes.register]: () => <RegisterPage />,
   [AppRoutes.reset]: () => <ForgetPage />,
   [AppRoutes.waybillDetail]: (args) => buildWaybillDetails(args),
-  [AppRoutes.dev]: () => <DevelopWidget />,
+  [AppRoutes.dev]: () => (devScreens ? <devScreens.DevelopWidget /> : <RenderingErrorPage />),
   [AppRoutes.personalCentre]: () => <PersonalCenter />,
   [AppRoutes.carrierInfo]: () => <CarrierInfo />,
   [AppRoutes.about]: () => <AboutTL />,
@@ -74,6 +107,38 @@ export const appRoutes: RouteTable = {
   [AppRoutes.newPhoneNumbPage]: (args) => <NewPhoneNumbPage args={args} />,
   [AppRoutes.changePassword]: () => <ChangePassword />,
   [AppRoutes.locationExplain]: () => <LoactionExplain />,
+  [AppRoutes.waybillSearch]: () => (
+    <BottomSheet>
+      <WaybillSearchPage />
+    </BottomSheet>
+  ),
+  [AppRoutes.travel]: (args) => {
+    const { points, isCompleted } = args as TravelArgs;
+    return (
+      <BottomSheet>
+        <TravelPage
+          iosKey={settings.amapIosKey}
+          androidKey={settings.amapAndroidKey}
+          points={points}
+          isCompleted={isCompleted}
+        />
+      </BottomSheet>
+    );
+  },
+  [AppRoutes.navigation]: (args) => (
+    <NavigationPage addresses={(args as NavigationArgs).addresses} appleMapUrl={settings.appleMapUrl} />
+  ),
   [XQ_WEBVIEW_ROUTE]: (args) => <XQWebView args={args} />,
+  [FeedBackRoutes.feedBack]: (args) => <FeedBack args={args} />,
+  [FeedBackRoutes.feedBackList]: (args) => <FeedBackList args={args} />,
+  [FeedBackRoutes.feedBackDetail]: (args) => <FeedBackDetail args={args} />,
+  // The browser build's stand-in for the personal centre's feedback row.
+  ...(isNative ? {} : { FeedBackTrial: (args: unknown) => <FeedBackTrial args={args} /> }),
   [IMAGE_PREVIEW_ROUTE]: (args) => <ImagePreviewRoute args={args} />,
+  ...(devScreens
+    ? {
+        [DevRoutes.trackViewer]: () => <devScreens.TestDbList />,
+        [DevRoutes.httpLog]: () => <devScreens.HttpLogPage />,
+      }
+    : {}),
 };

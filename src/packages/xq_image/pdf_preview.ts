@@ -3,12 +3,18 @@
 
 export type PdfRenderer = (pdf: Uint8Array) => Promise<Uint8Array | null>;
 
+let workerStarted = false;
+
 const renderWithPdfjs: PdfRenderer = async (bytes) => {
   const [pdfjs, worker] = await Promise.all([
     import('pdfjs-dist'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    // Bundled as a classic worker script (.js), which every web view serves as script.
+    import('pdfjs-dist/build/pdf.worker.min.mjs?worker'),
   ]);
-  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+  if (!workerStarted) {
+    pdfjs.GlobalWorkerOptions.workerPort = new worker.default();
+    workerStarted = true;
+  }
   // pdf.js takes the buffer over: give it a copy so the downloaded bytes stay whole.
   const task = pdfjs.getDocument({ data: bytes.slice() });
   const doc = await task.promise;

@@ -48,6 +48,33 @@ function transferError(e: unknown): XQTransferError {
   return new XQTransferError(e instanceof Error ? e.message : String(e));
 }
 
+/** Runs one exchange and writes it into the HTTP log, the reply or the failure. */
+async function logged<T>(
+  method: 'GET' | 'POST',
+  url: string,
+  requestHeaders: Record<string, string>,
+  send: () => Promise<{ status: number; value: T; reply: string }>,
+): Promise<T> {
+  const time = Date.now();
+  try {
+    const { status, value, reply } = await send();
+    recordHttpExchange({ time, method, url, requestHeaders, status, reply, durationMs: Date.now() - time });
+    return value;
+  } catch (e) {
+    const err = transferError(e);
+    recordHttpExchange({
+      time,
+      method,
+      url,
+      requestHeaders,
+      status: err.status,
+      error: err.message,
+      durationMs: Date.now() - time,
+    });
+    throw err;
+  }
+}
+
 /**
  * Posts the photo; answers the reply body: a JSON reply decoded, any other as text.
  * Throws `XQTransferError` when the exchange fails.
@@ -62,8 +89,7 @@ export async function uploadPhoto(req: UploadRequest): Promise<unknown> {
     req.fileName,
   );
   const url = fullUrl(req.url, req.query);
-  const started = Date.now();
-  try {
+  return logged('POST', url, req.headers, async () => {
     const res = await client.post<string>(url, form, {
       headers: { ...req.headers },
       timeout: req.timeoutMs,
@@ -71,67 +97,25 @@ export async function uploadPhoto(req: UploadRequest): Promise<unknown> {
       transformResponse: [(d: unknown) => d],
     });
     const text = typeof res.data === 'string' ? res.data : String(res.data ?? '');
-    recordHttpExchange({
-      time: started,
-      method: 'POST',
-      url,
-      requestHeaders: req.headers,
-      status: res.status,
-      reply: text,
-      durationMs: Date.now() - started,
-    });
+    let value: unknown = text;
     if (isJsonType(res)) {
       try {
-        return JSON.parse(text) as unknown;
+        value = JSON.parse(text) as unknown;
       } catch {
-        return text;
+        /* a JSON type with a body that is none: kept as the text */
       }
     }
-    return text;
-  } catch (e) {
-    const err = transferError(e);
-    recordHttpExchange({
-      time: started,
-      method: 'POST',
-      url,
-      requestHeaders: req.headers,
-      status: err.status,
-      error: err.message,
-      durationMs: Date.now() - started,
-    });
-    throw err;
-  }
+    return { status: res.status, value, reply: text };
+  });
 }
 
 /** Gets the bytes at `url` (no headers of ours). Throws `XQTransferError` when it fails. */
 export async function downloadBytes(url: string, timeoutMs: number): Promise<Uint8Array> {
   await DioProxy.allowProxy();
   const client = axios.create();
-  const started = Date.now();
-  try {
+  return logged('GET', url, {}, async () => {
     const res = await client.get<ArrayBuffer>(url, { responseType: 'arraybuffer', timeout: timeoutMs });
     const bytes = new Uint8Array(res.data);
-    recordHttpExchange({
-      time: started,
-      method: 'GET',
-      url,
-      requestHeaders: {},
-      status: res.status,
-      reply: `<${bytes.length} bytes>`,
-      durationMs: Date.now() - started,
-    });
-    return bytes;
-  } catch (e) {
-    const err = transferError(e);
-    recordHttpExchange({
-      time: started,
-      method: 'GET',
-      url,
-      requestHeaders: {},
-      status: err.status,
-      error: err.message,
-      durationMs: Date.now() - started,
-    });
-    throw err;
-  }
+    return { status: res.status, value: bytes, reply: `<${bytes.length} bytes>` };
+  });
 }

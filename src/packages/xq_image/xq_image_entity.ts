@@ -52,8 +52,15 @@ export class XQImageControlAssetEntity extends ChangeNotifier {
     this.controller = controller;
     this.asset = init.asset ?? null;
     this.url = init.url ? init.url : null;
-    if (this.url === null) void this.firstUpload();
-    else void this.beginDownload();
+    if (this.url === null) this.current = this.firstUpload();
+    else this.current = this.beginDownload();
+  }
+
+  private current: Promise<void> = Promise.resolve();
+
+  /** Resolves when the upload or download running now (if any) has ended. */
+  settled(): Promise<void> {
+    return this.current;
   }
 
   setStatus(status: AssetEntityStatus | null): void {
@@ -127,12 +134,13 @@ export class XQImageControlAssetEntity extends ChangeNotifier {
    * The retry of a failed upload (the "上传失败" overlay): compresses again when there
    * is nothing compressed yet (a failed read or compression), then sends.
    */
-  async retryUpload(): Promise<void> {
-    if (this.url !== null) return;
-    await this.run(async () => {
+  retryUpload(): Promise<void> {
+    if (this.url !== null || this.uploading) return this.current;
+    this.current = this.run(async () => {
       if (!this.compressedBytes) await this.compress(this.controller.option);
       await this.sendAndSettle();
     });
+    return this.current;
   }
 
   /** One upload run at a time; whatever happens, the run ends settled. */
@@ -169,11 +177,15 @@ export class XQImageControlAssetEntity extends ChangeNotifier {
   }
 
   /** Downloads the stored file at `url` (once at a time); a failure sets `downloadingFailure`. */
-  async beginDownload(): Promise<void> {
-    if (this.status === AssetEntityStatus.downloading || this.url === null) return;
+  beginDownload(): Promise<void> {
+    if (this.status === AssetEntityStatus.downloading || this.url === null) return this.current;
+    this.current = this.download(this.url);
+    return this.current;
+  }
+
+  private async download(url: string): Promise<void> {
     this.setStatus(AssetEntityStatus.downloading);
     try {
-      const url = this.url;
       if (!this.controller.mayDownload(url)) throw new XQTransferError('不允许的图片地址');
       const bytes = await downloadBytes(url, this.controller.option.networking.downloadTimeoutMs);
       this.downloadedBytes = bytes;

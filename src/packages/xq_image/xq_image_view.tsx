@@ -48,6 +48,7 @@ export function XQImageAssetInsertImage({ maxCount }: { maxCount?: number }): Re
       type="button"
       className="xq-image__insert"
       aria-label="添加照片"
+      aria-busy={busy}
       onClick={() => {
         if (busy) return;
         setBusy(true);

@@ -1,9 +1,9 @@
 // What the in-house packages take from the application that uses them, injected once
 // at start-up so no package imports application code: the debug log, the toast, the
-// root navigator, the error report, the file store and the sharing configuration.
+// root navigator, the error report, the file store, the sharing configuration and the
+// plain preferences.
 // Until configured the log is silent, the toast is antd-mobile's, the navigator
 // does nothing and errors go nowhere.
-import { Toast } from 'antd-mobile';
 
 export interface WechatShareConfig {
   /** The two WeChat application identifiers ("wx" and 16 hexadecimal digits). */
@@ -31,6 +31,11 @@ export interface FileStoreConfig {
   secretKey: string;
 }
 
+/** The plain (non-observable) preferences: integers by key, null when absent. */
+export interface KitPlainPrefs {
+  getInt(key: string): Promise<number | null>;
+}
+
 export interface KitConfig {
   log: (...parts: unknown[]) => void;
   toast: (text: string) => void;
@@ -39,6 +44,7 @@ export interface KitConfig {
   reportError: (error: unknown) => void;
   fileStore: FileStoreConfig;
   wechat: WechatShareConfig;
+  plainPrefs: KitPlainPrefs;
 }
 
 const idleNavigator: KitNavigator = {
@@ -51,11 +57,15 @@ const idleNavigator: KitNavigator = {
 
 const defaults = (): KitConfig => ({
   log: () => {},
-  toast: (text) => void Toast.show({ content: text, duration: 2000, maskClickable: true }),
+  toast: (text) =>
+    void import('antd-mobile/es/components/toast').then((m) =>
+      m.default.show({ content: text, duration: 2000, maskClickable: true }),
+    ),
   navigator: () => idleNavigator,
   reportError: () => {},
   fileStore: { baseUrl: '', secretKey: '' },
   wechat: { appIds: ['', ''], carrierAppName: '', universalLink: '' },
+  plainPrefs: { getInt: () => Promise.resolve(null) },
 });
 
 export const kitConfig: KitConfig = defaults();

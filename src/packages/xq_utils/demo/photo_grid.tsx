@@ -3,6 +3,9 @@
 import { useState, type ReactNode } from 'react';
 import { ProviderModifier, useListenable } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import type { XQImageController } from '@/packages/xq_image/xq_image_controller';
+import { kitConfig } from '@/packages/xq_utils/kit_config';
+import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { XQImageAssetInsertImage, XQImageAssetPreviewImage } from '@/packages/xq_image/xq_image_view';
 
 export type PhotoControllerFactory = () => XQImageController;
@@ -24,6 +27,14 @@ export function PhotoGrid({ make }: { make: PhotoControllerFactory }): ReactNode
           <XQImageAssetInsertImage maxCount={max - controller.entities.length} />
         )}
       </div>
+      <UITextButton
+        title="添加示例 PDF"
+        fontSize={14}
+        minSize={32}
+        padding="0 10px"
+        color={CupertinoColors.systemBlue}
+        onPressed={() => controller.appendFromURL([kitConfig.fileStore.baseUrl + 'seed/sample.pdf'])}
+      />
       <p className="kit-demo__note" data-testid="photo-state">
         {controller.entities.length} 张 · {controller.allWithURL ? '全部已上传' : '有未上传'}
       </p>

@@ -27,7 +27,10 @@ function typeOf(path: string): string {
 /** Object addresses of the files (empty while they are read). */
 function useFileUrls(pics: readonly string[]): string[] {
   const [urls, setUrls] = useState<string[]>([]);
+  // Read again only when the paths change, not when the list is a new array of the same.
+  const joined = pics.join('\n');
   useEffect(() => {
+    const pics = joined === '' ? [] : joined.split('\n');
     let alive = true;
     const made: string[] = [];
     void Promise.all(
@@ -48,7 +51,7 @@ function useFileUrls(pics: readonly string[]): string[] {
       alive = false;
       for (const u of made) URL.revokeObjectURL(u);
     };
-  }, [pics]);
+  }, [joined]);
   return urls;
 }
 
