@@ -18,9 +18,17 @@ const signedIn = (token: string, userId: number, bigMode = 0) => ({
 
 const requests = (s: StandIn, pathEnd: string) => s.journal.filter((j) => j.path.endsWith(pathEnd));
 
+/** Signed in on a phone that allows location and notifications (no dialog over the home screen). */
+async function openSignedIn(page: Page, standIn: StandIn, prefs: Record<string, unknown>) {
+  await page.context().grantPermissions(['geolocation', 'notifications'], { origin: standIn.url });
+  await page.context().setGeolocation({ latitude: 31.2, longitude: 121.5, accuracy: 10 });
+  await openApp(page, standIn, prefs);
+  await expect(page.getByTestId('main-home')).toBeVisible();
+}
+
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: '个人中心' }).first().click();
-  await page.getByText('个人信息', { exact: true }).click();
+  await page.getByRole('button', { name: /^个人信息/ }).click();
   await expect(page.getByTestId('personal-detail')).toBeVisible();
 }
 
@@ -54,7 +62,7 @@ test('the demo driver: five photos, no status text and no "编辑"; his carriers
   page,
   standIn,
 }) => {
-  await openApp(page, standIn, signedIn('demo-token', 1001));
+  await openSignedIn(page, standIn, signedIn('demo-token', 1001));
   await openProfile(page);
   await expect(page.getByTestId('mid-widget-preview')).toHaveCount(5);
   await expect(page.getByTestId('audit-status')).toHaveCount(0);
@@ -69,11 +77,11 @@ test('the demo driver: five photos, no status text and no "编辑"; his carriers
 });
 
 test('a failed profile read shows its error page; a tap reloads it', async ({ page, standIn }) => {
-  await openApp(page, standIn, signedIn('demo-token', 1001));
+  await openSignedIn(page, standIn, signedIn('demo-token', 1001));
   await page.getByRole('button', { name: '个人中心' }).first().click();
   await expect(page.getByText('个人信息', { exact: true })).toBeVisible();
   standIn.script({ path: INFO, status: 500, times: 1 });
-  await page.getByText('个人信息', { exact: true }).click();
+  await page.getByRole('button', { name: /^个人信息/ }).click();
   await page.getByText('服务器内部错误').click();
   await expect(page.getByTestId('mid-widget-preview')).toHaveCount(5);
 });
@@ -82,7 +90,7 @@ test('the rejected driver edits his profile: recognition fills the form, the sav
   page,
   standIn,
 }) => {
-  await openApp(page, standIn, signedIn('rejected-token', 1000));
+  await openSignedIn(page, standIn, signedIn('rejected-token', 1000));
   await openProfile(page);
   await expect(page.getByTestId('audit-reason')).toHaveText(' 审核驳回原因: 驾驶证副页照片不清晰');
   await page.getByRole('button', { name: '编辑' }).click();
@@ -151,7 +159,7 @@ test('large font: the short view, the nine-row editor, no emblem recognition, a 
   page,
   standIn,
 }) => {
-  await openApp(page, standIn, signedIn('rejected-token', 1000, 1));
+  await openSignedIn(page, standIn, signedIn('rejected-token', 1000, 1));
   await openProfile(page);
   await expect(page.locator('[data-row]')).toHaveCount(8);
   await page.getByRole('button', { name: '编辑' }).click();
