@@ -112,8 +112,12 @@ async function send(client: Client, config: RequestConfig): Promise<HttpResponse
     request: req,
   };
   for (const i of client.interceptors) if (i.onResponse) response = await i.onResponse(response);
-  kitLog(dio2curl(req));
-  kitLog(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
+  if (req.quiet) {
+    kitLog(dio2curl({ ...req, data: undefined }));
+  } else {
+    kitLog(dio2curl(req));
+    kitLog(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
+  }
   return response;
 }
 
