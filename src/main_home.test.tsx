@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, LogoutEvent, TabBarNum } from './app/app_event';
 import { appStorage } from './app/app_storage';
 import { globalNavigatorKey } from './app/navigator';
@@ -51,6 +51,12 @@ async function openHome(): Promise<void> {
 
 const badges = () => screen.queryAllByTestId('tab-badge').map((b) => b.textContent);
 const routes = () => globalNavigatorKey.currentState.stack.map((e) => e.name);
+
+// The sign-in screen is a lazily loaded route: its module is loaded before the tests, so
+// that waiting for the screen is not waiting for its first compilation.
+beforeAll(async () => {
+  await import('./page/login/login_page');
+});
 
 beforeEach(async () => {
   await freshStorage(SIGNED_IN);
@@ -208,8 +214,11 @@ describe('start work', () => {
     await screen.findByTestId('login-page');
     expect(toast).toHaveBeenCalledWith('登录已过期，请重新登录', expect.anything());
     expect(routes()).toEqual(['/']);
-    // The start work still runs.
+    // The start work still runs: the service number, and the send of the waybills in
+    // transit (awaited here, so that its requests do not reach the next tests).
     await vi.waitFor(() => expect(api.requests('queryMemberServiceTel')).toHaveLength(1));
+    await vi.waitFor(() => expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(1));
+    expect(api.requests('queryTransportOrderCarIds/v3')).toHaveLength(1);
   });
 
   it('with consent: the service number, and the first send of the waybills in transit when the switch is on', async () => {
