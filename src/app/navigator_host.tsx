@@ -87,13 +87,16 @@ export function NavigatorHost({
     <>
       {stack.map((entry, i) => {
         const isTop = i === stack.length - 1;
+        // A page shows while only sheets lie above it.
+        const shown = stack.slice(i + 1).every((e) => !e.opaque);
         return (
           <div
             key={entry.key}
-            className="route-page"
+            className={entry.opaque ? 'route-page' : 'route-page route-page--sheet'}
             data-route={entry.name}
-            style={{ display: isTop ? 'flex' : 'none' }}
+            style={{ display: shown ? 'flex' : 'none' }}
             aria-hidden={!isTop}
+            inert={!isTop}
           >
             <RouteContext.Provider value={{ entry, navigator, isTop }}>
               <PageErrorBoundary>
