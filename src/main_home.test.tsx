@@ -52,10 +52,11 @@ async function openHome(): Promise<void> {
 const badges = () => screen.queryAllByTestId('tab-badge').map((b) => b.textContent);
 const routes = () => globalNavigatorKey.currentState.stack.map((e) => e.name);
 
-// The sign-in screen is a lazily loaded route: its module is loaded before the tests, so
-// that waiting for the screen is not waiting for its first compilation.
+// The sign-in screen and the sign-out routine load lazily: their modules are loaded
+// before the tests, so that waiting for the screen is not waiting for their first
+// compilation.
 beforeAll(async () => {
-  await import('./page/login/login_page');
+  await Promise.all([import('./page/login/login_page'), import('./app/sign_out')]);
 });
 
 beforeEach(async () => {
