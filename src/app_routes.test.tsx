@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { freshStorage } from './test/setup';
 import { appStorage } from './app/app_storage';
@@ -22,6 +22,12 @@ function host() {
 const top = () => [...document.querySelectorAll('.route-page')].at(-1) as HTMLElement;
 
 describe('the named routes', () => {
+  // The details screen loads lazily: its module is loaded before the tests, so that
+  // waiting for the screen is not waiting for its first compilation.
+  beforeAll(async () => {
+    await import('./page/waybill/waybill_details');
+  });
+
   it('knows the 17 named routes and the search, replay and navigation pages', () => {
     for (const name of Object.values(AppRoutes)) expect(appRoutes[name], name).toBeTypeOf('function');
     expect(Object.values(AppRoutes)).toHaveLength(20);
