@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandIn } from '@/test/stand_in';
 import { freshStorage } from '@/test/setup';
 import { handleUncaughtError } from '@/app/error_guard';
@@ -79,6 +79,8 @@ describe('ErrorLog.log', () => {
     standIn.s.script({ path: 'log/saveLog/v1', ...rule });
     await expect(ErrorLog.log('-1', '', 'x', '司机-移动端')).resolves.toBeUndefined();
     handleUncaughtError(new Error('boom'));
+    // The new error's report arrives; the failed one brought no report of its own.
+    await vi.waitFor(() => expect(reports().length).toBeGreaterThanOrEqual(2));
     await settle();
     expect(reports()).toHaveLength(2);
   });
