@@ -3,6 +3,32 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The in-house packages (src/packages) take nothing from the application: what they
+// need comes through their kit configuration at start-up. Relative imports are
+// checked per folder depth, so a package's own folder named "utils" stays allowed.
+const APP_PARTS = '(app|utils|page)(/|$)|(main[^/]*|app_routes)$';
+const sealedPackages = [1, 2, 3, 4, 5].map((depth) => ({
+  files: [`src/packages/${'*/'.repeat(depth)}*.{ts,tsx}`],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['@/app/*', '@/utils/*', '@/page/*', '@/main*', '@/app_routes', '@/app_routes.*'],
+            message: 'Packages import nothing of the application: use kitConfig.',
+          },
+          {
+            regex: `^(\\.\\./){${depth + 1}}(${APP_PARTS})`,
+            message: 'Packages import nothing of the application: use kitConfig.',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -31,6 +57,7 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  ...sealedPackages,
   { files: ['**/*.{js,mjs}'], ...tseslint.configs.disableTypeChecked },
   {
     // Test helpers named use… are not React hooks; Playwright fixtures take `{}`.

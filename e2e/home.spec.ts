@@ -1,9 +1,9 @@
 // The home screen against the stand-in: the waiting list's first page with its exact
 // card texts, pull-down reload, pull-up paging to the end, the tab badges, token
 // expiry on a list reply and a failing service with its reload.
-import type { CDPSession } from '@playwright/test';
 import { test, expect, openHome } from './fixtures';
-import type { StandIn } from '../stand-in/server';
+import { touchDrag } from './chromium';
+import { requestsTo, type StandIn } from '../stand-in/server';
 import { orders, STATUS_WAITING, type Order } from '../stand-in/routes/order';
 
 const LIST_PATH = 'tvpo/driver/api/order/orderList/v1';
@@ -36,20 +36,9 @@ function cardTexts(o: Order): string[] {
 }
 
 function listRequests(standIn: StandIn, type: string): URLSearchParams[] {
-  return standIn.journal
-    .filter((j) => j.path.endsWith(LIST_PATH))
+  return requestsTo(standIn.journal, LIST_PATH)
     .map((j) => new URLSearchParams(j.rawQuery))
     .filter((q) => q.get('type') === type);
-}
-
-/** One finger drag on the list, driven through the browser's touch input. */
-async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test('the waiting list shows the first ten seeded waybills with their card texts', async ({
@@ -78,6 +67,14 @@ test('the waiting list shows the first ten seeded waybills with their card texts
   await expect(page.locator('.xq-nav-bar__title')).toHaveText('待运输运单');
 });
 
+test('requests neither read nor send an XSRF cookie of the origin', async ({ page, standIn }) => {
+  await page.context().addCookies([{ name: 'XSRF-TOKEN', value: 'from-elsewhere', url: standIn.url }]);
+  await openHome(page, standIn);
+  await expect(page.getByTestId('waybill-card')).toHaveCount(10);
+  const list = requestsTo(standIn.journal, LIST_PATH)[0];
+  expect(list.headers['x-xsrf-token']).toBeUndefined();
+});
+
 test('pulling the list down reloads its first page after one second', async ({ page, standIn }) => {
   await openHome(page, standIn);
   const cards = page.getByTestId('waybill-card');
@@ -85,13 +82,13 @@ test('pulling the list down reloads its first page after one second', async ({ p
   const before = listRequests(standIn, '0').length;
   const box = (await page.locator('.xq-pull-view__scroll').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  await drag(cdp, box.x + box.width / 2, box.y + 40, box.y + 360);
+  await touchDrag(cdp, box.x + box.width / 2, box.y + 40, box.y + 360);
   const released = Date.now();
   await expect(page.locator('[data-refresh="refreshing"]')).toBeVisible();
   await expect.poll(() => listRequests(standIn, '0').length, { timeout: 5000 }).toBe(before + 1);
   expect(listRequests(standIn, '0').at(-1)!.get('pageNo')).toBe('1');
   // The reload waits one second after the list was let go.
-  const reloadedAt = standIn.journal.filter((j) => j.path.endsWith(LIST_PATH)).at(-1)!.time;
+  const reloadedAt = requestsTo(standIn.journal, LIST_PATH).at(-1)!.time;
   expect(reloadedAt - released).toBeGreaterThanOrEqual(900);
   await expect(cards).toHaveCount(10);
   await expect(page.locator('[data-refresh="refreshing"]')).toHaveCount(0);
@@ -108,7 +105,7 @@ test('pulling past the end loads the next page once and ends with "已经全部�
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
   const box = (await scroller.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  await drag(cdp, box.x + box.width / 2, box.y + box.height - 60, box.y + box.height - 300);
+  await touchDrag(cdp, box.x + box.width / 2, box.y + box.height - 60, box.y + box.height - 300);
   await expect(cards).toHaveCount(13);
   await expect(page.getByText('已经全部加载完毕')).toBeVisible();
   const pages = listRequests(standIn, '0').map((q) => q.get('pageNo'));
@@ -117,7 +114,7 @@ test('pulling past the end loads the next page once and ends with "已经全部�
   await expect(cards.nth(12)).toHaveText(cardTexts(expected[12]).join(''));
   // No more pages: another pull past the end asks for nothing.
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await drag(cdp, box.x + box.width / 2, box.y + box.height - 60, box.y + box.height - 300);
+  await touchDrag(cdp, box.x + box.width / 2, box.y + box.height - 60, box.y + box.height - 300);
   await page.waitForTimeout(500);
   expect(listRequests(standIn, '0').length).toBe(2);
   await expect(cards).toHaveCount(13);

@@ -171,6 +171,8 @@ test('the appear action runs each time its view becomes fully visible: scrolled 
   await expect(note).toContainText('出现过 3 次');
   // The browser's back pops the page as well.
   await page.getByRole('button', { name: '下一页' }).click();
+  // The second page must be drawn (covering the row) before the back uncovers it.
+  await expect(page.getByText('第二页')).toBeVisible();
   await page.goBack();
   await expect(note).toContainText('出现过 4 次');
 });

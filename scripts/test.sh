@@ -34,6 +34,8 @@ npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vit
 
 step "browser build"
 npx vite build --logLevel warn || status=1
+step "initial script size"
+npx tsx scripts/check-size.ts dist || status=1
 
 step "browser tests"
 rm -f .reports/playwright.json

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { freshStorage } from './test/setup';
 import { appStorage } from './app/app_storage';
@@ -28,12 +28,6 @@ function host() {
 const top = () => [...document.querySelectorAll('.route-page')].at(-1) as HTMLElement;
 
 describe('the named routes', () => {
-  // The details screen loads lazily: its module is loaded before the tests, so that
-  // waiting for the screen is not waiting for its first compilation.
-  beforeAll(async () => {
-    await import('./page/waybill/waybill_details');
-  });
-
   it('knows the 17 named routes and the search, replay and navigation pages', () => {
     for (const name of Object.values(AppRoutes)) expect(appRoutes[name], name).toBeTypeOf('function');
     expect(Object.values(AppRoutes)).toHaveLength(20);
@@ -62,7 +56,8 @@ describe('the named routes', () => {
   ])('the details route with %j opens waybill %s in the %s form', async (args, id, type) => {
     const nav = host();
     act(() => void nav.push(AppRoutes.waybillDetail, args));
-    const page = await screen.findByTestId('waybill-details');
+    // The details screen is a lazy module: its first load is slow on a busy machine.
+    const page = await screen.findByTestId('waybill-details', {}, { timeout: 5000 });
     expect(page.dataset.id).toBe(id);
     expect(page.dataset.type).toBe(type);
   });

@@ -2,17 +2,15 @@
 // any screen, orientations and status bar, then the root application.
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
-import { handleUncaughtError, installErrorGuard } from './app/error_guard';
-import { globalNavigatorKey } from './app/navigator';
-import { AppStreamingStorage, plainPrefs, setAppStorage } from './app/app_storage';
+import { installErrorGuard } from './app/error_guard';
+import { AppStreamingStorage, setAppStorage } from './app/app_storage';
 import { appInfo } from './app/app_info';
 import { defaultKeyValueStore } from './platform/preferences';
 import { systemUiPort } from './platform/system_ui';
 import { platformOs } from './platform/runtime';
 import { MainApp } from './main_app';
 import { configureKit } from './packages/xq_utils/kit_config';
-import { debugLog } from './app/debug_log';
-import { showToast } from './app/toast';
+import { appKitConfig } from './app/kit_setup';
 import { settings } from './app/settings';
 import './styles/global.css';
 
@@ -37,17 +35,12 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   configureKit({
-    log: debugLog,
-    toast: (text) => showToast(text),
-    navigator: () => globalNavigatorKey.currentState,
-    reportError: (e) => handleUncaughtError(e),
-    fileStore: { baseUrl: settings.fileBaseUrl, secretKey: settings.fileSecretKey },
+    ...appKitConfig(),
     wechat: {
       appIds: [settings.wechatAppId, settings.wechatAppIdAlt],
       carrierAppName: settings.wechatCarrierAppName,
       universalLink: settings.wechatUniversalLink,
     },
-    plainPrefs,
   });
   // The interface kit's demonstration page (development aid), on its own address.
   if (window.location.hash === '#/kit-demo') {

@@ -12,7 +12,7 @@ vi.mock('./packages/freight_service/freight_service', async (orig) => ({
 }));
 vi.mock('./update/update', async (orig) => ({ ...(await orig<object>()), checkUpdate: rec('checkUpdate') }));
 
-import { MyAppState } from './main_app';
+import { MyAppState } from './main_app_state';
 import { AppInfo } from './app/app_info';
 import { appStorage } from './app/app_storage';
 import { freshStorage } from './test/setup';

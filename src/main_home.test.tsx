@@ -1,19 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, LogoutEvent, TabBarNum } from './app/app_event';
 import { appStorage } from './app/app_storage';
 import { globalNavigatorKey } from './app/navigator';
-import { NavigatorHost } from './app/navigator_host';
-import { toastHost } from './app/toast';
 import { AppRoutes, appRoutes } from './app_routes';
-import {
-  badgeText,
-  EXIT_ALERT_TEXT,
-  MainHomeState,
-  SHARE_FILE_METHOD,
-  SHARE_IMAGE_METHOD,
-  TabViewState,
-} from './main_home';
+import { badgeText, EXIT_ALERT_TEXT, MainHomeState, TabViewState } from './main_home_state';
+import { SHARE_FILE_METHOD, SHARE_IMAGE_METHOD } from './main_home_share';
 import { freightStandIn } from './packages/freight_service/freight_stand_in';
 import { resetFreightForTests } from './packages/freight_service/freight_service';
 import { freightTimers } from './packages/freight_service/freight_timers';
@@ -26,29 +18,27 @@ import { webChannelStandIn } from './platform/method_channel';
 import { FakeNotifications, setNotificationsPort } from './platform/notifications';
 import { setPlatformOs } from './platform/runtime';
 import { freshStorage } from './test/setup';
+import { captureToasts, openRoutes, settle } from './test/screen';
 import { useStandIn } from './test/stand_in';
 import { ErrorLog } from './utils/http/error_log';
 import { LoactionManager } from './utils/transportation_track/location_manager';
 import { installLocationServiceStandIn } from './utils/transportation_track/location_service_check';
 import { WayBillHelper } from './utils/transportation_track/waybill_helper';
+import { RequestClient } from './utils/http/request_client';
+import { notifyListAnswered } from './app/list_answered';
 
 const api = useStandIn();
+/** The start work follows the first list's reply and loads its own module: give it time on a busy machine. */
+const START_WORK_WAIT = { timeout: 5000 };
 const SIGNED_IN = { token: 'demo-token', userName: '张师傅', userId: 1001, phoneNumber: '13800138000' };
 
 let notifications: FakeNotifications;
 let lifecycle: FakeLifecycle;
 let location: FakeLocation;
-let toast: ReturnType<typeof vi.spyOn>;
+let toasts: string[];
 
 /** Opens the application's navigator on "/" (the home screen while a token is stored). */
-async function openHome(): Promise<void> {
-  render(
-    <div className="app-root">
-      <NavigatorHost navigator={globalNavigatorKey.currentState} routes={appRoutes} />
-    </div>,
-  );
-  await screen.findByTestId('main-home');
-}
+const openHome = () => openRoutes(appRoutes, undefined, 'main-home');
 
 const badges = () => screen.queryAllByTestId('tab-badge').map((b) => b.textContent);
 const routes = () => globalNavigatorKey.currentState.stack.map((e) => e.name);
@@ -69,7 +59,7 @@ beforeEach(async () => {
   WayBillHelper.resetForTests();
   resetFreightForTests();
   installLocationServiceStandIn(true);
-  toast = vi.spyOn(toastHost, 'show').mockImplementation(() => {});
+  toasts = captureToasts();
 });
 
 afterEach(() => {
@@ -111,7 +101,7 @@ describe('the back button on the home screen', () => {
 
   async function inTransit(count: string | undefined): Promise<void> {
     eventBus.fire(new TabBarNum('3', count));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
   }
 
   it.each([
@@ -123,11 +113,11 @@ describe('the back button on the home screen', () => {
   ])('with nothing in transit, a second press %i ms later closes: %s', async (gap, closes) => {
     await inTransit('0');
     act(() => view.onBack());
-    expect(toast).toHaveBeenLastCalledWith('再按一次退出', expect.anything());
+    expect(toasts).toEqual(['再按一次退出']);
     vi.setSystemTime(gap);
     act(() => view.onBack());
     await vi.waitFor(() => expect(lifecycle.exits).toBe(closes ? 1 : 0));
-    expect(toast).toHaveBeenCalledTimes(closes ? 1 : 2);
+    expect(toasts).toHaveLength(closes ? 1 : 2);
     if (closes) {
       expect(notifications.calls).toContain('cancelAll');
       expect(location.backgroundCalls.at(-1)).toBe(false);
@@ -148,7 +138,7 @@ describe('the back button on the home screen', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(log).toHaveBeenCalledWith('-9', '', '用户手动退出', '司机-移动端');
     await vi.waitFor(() => expect(lifecycle.exits).toBe(1));
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 
   it('goes through the navigator only while the home screen is on top, and never pops it', async () => {
@@ -172,7 +162,7 @@ describe('events', () => {
     await openHome();
     await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
     act(() => eventBus.fire(new TabBarNum('1', undefined)));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(stop).not.toHaveBeenCalled();
     act(() => eventBus.fire(new TabBarNum('1', '0')));
     await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
@@ -207,7 +197,7 @@ describe('events', () => {
     appStorage().token.setValue('new-token');
     act(() => eventBus.fire(new TabBarNum('1', '0')));
     act(() => eventBus.fire(new LogoutEvent()));
-    await new Promise((r) => setTimeout(r, 10));
+    await settle(10);
     expect(stop).toHaveBeenCalledTimes(1);
     expect(appStorage().token.getValue()).toBe('new-token');
     // Android: leaving the screen cancels notifications and ends background location.
@@ -220,17 +210,23 @@ describe('start work', () => {
   it('with consent, a token and no driver name: the home screen stays, no expiry bounce', async () => {
     await freshStorage({ ...SIGNED_IN, privacyStatus: 1, userName: '' });
     await openHome();
-    expect(toast).not.toHaveBeenCalledWith('登录已过期，请重新登录', expect.anything());
+    expect(toasts).not.toContain('登录已过期，请重新登录');
     expect(routes()).toEqual(['/']);
     // The start work runs, to its end (so none of its requests lands in a later test).
-    await vi.waitFor(() => expect(api.requests('queryMemberServiceTel')).toHaveLength(1));
-    await vi.waitFor(() => expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(1));
+    await vi.waitFor(() => expect(api.requests('queryMemberServiceTel')).toHaveLength(1), START_WORK_WAIT);
+    await vi.waitFor(
+      () => expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(1),
+      START_WORK_WAIT,
+    );
   });
 
   it('with consent: the service number, and the first send of the waybills in transit when the switch is on', async () => {
     await freshStorage({ ...SIGNED_IN, privacyStatus: 1 });
     await openHome();
-    await vi.waitFor(() => expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(1));
+    await vi.waitFor(
+      () => expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(1),
+      START_WORK_WAIT,
+    );
     const send = freightStandIn().journal.find((e) => e.op === 'send')!;
     expect(send.method).toBe('TrafficSendSdk');
     expect(send.notes).toHaveLength(12);
@@ -242,7 +238,7 @@ describe('start work', () => {
     await freshStorage({ ...SIGNED_IN, privacyStatus: 1 });
     installLocationServiceStandIn(false);
     await openHome();
-    await vi.waitFor(() => expect(screen.getAllByTestId('gps-alert')).toHaveLength(2));
+    await vi.waitFor(() => expect(screen.getAllByTestId('gps-alert')).toHaveLength(2), START_WORK_WAIT);
     expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(0);
   });
 
@@ -251,6 +247,57 @@ describe('start work', () => {
     await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
     expect(api.requests('queryMemberServiceTel')).toHaveLength(0);
     expect(api.requests('queryTransportOrderCarIds/v3')).toHaveLength(0);
+  });
+});
+
+describe('the start work waits for the first list', () => {
+  let calls: string[];
+  beforeEach(async () => {
+    await freshStorage({ ...SIGNED_IN, privacyStatus: 1 });
+    calls = [];
+    vi.spyOn(RequestClient, 'serviceNum').mockImplementation(async () => void calls.push('serviceNum'));
+    vi.spyOn(WayBillHelper.shared(), 'upDateInTransitWaybill').mockImplementation(
+      async () => void calls.push('inTransit'),
+    );
+    notifications.enabled = true;
+    vi.spyOn(notifications, 'areEnabled').mockImplementation(async () => (calls.push('notifications'), true));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await vi.dynamicImportSettled();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  it.each([
+    ['the first list answers', (_home: MainHomeState) => notifyListAnswered()],
+    ['three seconds pass', () => vi.advanceTimersByTime(1)],
+  ])('starts once, in order, when %s', async (_case, trigger) => {
+    const home = new MainHomeState();
+    home.initState();
+    vi.advanceTimersByTime(2999);
+    await settle();
+    expect(calls).toEqual([]);
+    trigger(home);
+    await settle();
+    expect(calls).toEqual(['serviceNum', 'inTransit', 'notifications']);
+    // Neither the other trigger nor a later list load starts it again.
+    notifyListAnswered();
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(calls).toHaveLength(3);
+    home.dispose();
+  });
+
+  it('never starts when the screen closed before', async () => {
+    const home = new MainHomeState();
+    home.initState();
+    home.dispose();
+    notifyListAnswered();
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(calls).toEqual([]);
   });
 });
 
@@ -304,7 +351,7 @@ describe('Android notifications and share requests', () => {
     const home = new MainHomeState();
     home.initState();
     home.dispose();
-    await new Promise((r) => setTimeout(r, 10));
+    await settle(10);
     expect(notifications.calls).toEqual([]);
     expect(webChannelStandIn('xq_quicklook').hasHandler).toBe(false);
     expect(location.backgroundCalls).toEqual([]);

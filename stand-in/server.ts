@@ -22,6 +22,11 @@ export interface JournalEntry {
   time: number;
 }
 
+/** The journal entries whose path ends with `pathEnd` (all of them for ""), in order. */
+export function requestsTo(journal: readonly JournalEntry[], pathEnd = ''): JournalEntry[] {
+  return journal.filter((j) => j.path.endsWith(pathEnd));
+}
+
 export interface Ctx {
   method: string;
   /** Path relative to the mount point (no leading "/"), e.g. "tvpo/driver/api/order/orderList/v1". */

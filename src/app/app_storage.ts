@@ -47,7 +47,49 @@ export class Preference<T> {
   }
 }
 
-type Kind = 'int' | 'string' | 'bool';
+/** The value type of each kind of preference. */
+interface KindValue {
+  int: number;
+  string: string;
+  bool: boolean;
+}
+type Kind = keyof KindValue;
+
+interface PreferenceRow<K extends Kind = Kind> {
+  /** The stored key, or how to find it when it depends on the platform. */
+  key: string | (() => string);
+  kind: K;
+  /** The value while none is stored (read when the store opens). */
+  default: KindValue[K] | (() => KindValue[K]);
+}
+
+/**
+ * Every preference of the store, in the order read at start-up: its key, its kind
+ * and its default. `appStorage()`'s fields are made from this table.
+ */
+const PREFERENCES = {
+  privacyStatus: { key: 'privacyStatus', kind: 'int', default: 0 },
+  token: { key: () => AppStreamingStorage.tokenKey(), kind: 'string', default: '' },
+  randomImei: { key: 'randomImei', kind: 'string', default: '' },
+  phoneNumber: { key: 'phoneNumber', kind: 'string', default: '' },
+  pushToken: { key: 'pushToken', kind: 'string', default: '' },
+  userId: { key: 'userId', kind: 'int', default: 0 },
+  userName: { key: 'userName', kind: 'string', default: '' },
+  // "memberId", stored by earlier versions, is not kept.
+  notificationPower: { key: 'notificationPower', kind: 'bool', default: true },
+  alreadyShowNotificationPower: { key: 'alreadyShowNotificationPower', kind: 'bool', default: false },
+  orderListCurrentPageIndex: { key: 'orderListCurrentPageIndex', kind: 'int', default: 0 },
+  serviceNum: { key: 'serviceNum', kind: 'string', default: () => settings.serviceTel },
+  launchCount: { key: 'launchCount', kind: 'int', default: 0 },
+  bigMode: { key: 'bigMode', kind: 'int', default: 0 },
+} as const satisfies Record<string, PreferenceRow>;
+
+type PreferenceName = keyof typeof PREFERENCES;
+
+/** One typed handle per row of the table. */
+export type PreferenceFields = {
+  readonly [N in PreferenceName]: Preference<KindValue[(typeof PREFERENCES)[N]['kind']]>;
+};
 
 function decode(kind: Kind, raw: string | undefined): unknown {
   if (raw === undefined) return undefined;
@@ -62,44 +104,25 @@ function decode(kind: Kind, raw: string | undefined): unknown {
   return undefined;
 }
 
-export class AppStreamingStorage {
-  readonly privacyStatus: Preference<number>;
-  readonly token: Preference<string>;
-  readonly randomImei: Preference<string>;
-  readonly phoneNumber: Preference<string>;
-  readonly pushToken: Preference<string>;
-  readonly userId: Preference<number>;
-  readonly userName: Preference<string>;
-  readonly notificationPower: Preference<boolean>;
-  readonly alreadyShowNotificationPower: Preference<boolean>;
-  readonly orderListCurrentPageIndex: Preference<number>;
-  readonly serviceNum: Preference<string>;
-  readonly launchCount: Preference<number>;
-  readonly bigMode: Preference<number>;
+// The preference fields are declared by the table above and made in the constructor.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface AppStreamingStorage extends PreferenceFields {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppStreamingStorage {
   private pending: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly store: KeyValueStore,
     private readonly raw: Map<string, string>,
   ) {
-    const make = <T>(key: string, kind: Kind, def: T): Preference<T> =>
-      new Preference<T>(key, def, decode(kind, raw.get(key)) as T | undefined, (k, v) => this.write(k, v));
-    // Read in the documented order; "memberId" is read and not kept.
-    this.privacyStatus = make('privacyStatus', 'int', 0);
-    this.token = make(AppStreamingStorage.tokenKey(), 'string', '');
-    this.randomImei = make('randomImei', 'string', '');
-    this.phoneNumber = make('phoneNumber', 'string', '');
-    this.pushToken = make('pushToken', 'string', '');
-    this.userId = make('userId', 'int', 0);
-    this.userName = make('userName', 'string', '');
-    void raw.get('memberId');
-    this.notificationPower = make('notificationPower', 'bool', true);
-    this.alreadyShowNotificationPower = make('alreadyShowNotificationPower', 'bool', false);
-    this.orderListCurrentPageIndex = make('orderListCurrentPageIndex', 'int', 0);
-    this.serviceNum = make('serviceNum', 'string', settings.serviceTel);
-    this.launchCount = make('launchCount', 'int', 0);
-    this.bigMode = make('bigMode', 'int', 0);
+    const fields = this as unknown as Record<string, Preference<unknown>>;
+    for (const [name, row] of Object.entries(PREFERENCES) as [string, PreferenceRow][]) {
+      const key = typeof row.key === 'function' ? row.key() : row.key;
+      const def = typeof row.default === 'function' ? row.default() : row.default;
+      const stored = decode(row.kind, raw.get(key));
+      fields[name] = new Preference<unknown>(key, def, stored, (k, v) => this.write(k, v));
+    }
   }
 
   /** The token's key: "mobileToken" on iOS, "token" on Android. */

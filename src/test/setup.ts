@@ -10,6 +10,7 @@ import { setPlatformOs } from '@/platform/runtime';
 import { globalNavigatorKey } from '@/app/navigator';
 import { setAppInfo } from '@/app/app_info';
 import { resetTokenExpiry } from '@/utils/http/interceptor';
+import { configureKit } from '@/packages/xq_utils/kit_config';
 
 // Node's own HTTP client: the tests talk to the stand-in on another port without the
 // browser's cross-origin rules getting in the way.
@@ -52,6 +53,10 @@ beforeEach(async () => {
   globalNavigatorKey.reset();
   setAppInfo(null);
   resetTokenExpiry();
+  // The packages get what the application gives them at start-up (loaded here, after
+  // the test file's module mocks are in place).
+  const { appKitConfig } = await import('@/app/kit_setup');
+  configureKit(appKitConfig());
 });
 
 afterEach(() => {

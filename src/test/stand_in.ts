@@ -1,7 +1,7 @@
 // Runs the stand-in service in the test process on a free port and points the
 // application's settings at it. Each test starts from freshly seeded state.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startStandIn, type JournalEntry, type StandIn } from '../../stand-in/server';
+import { requestsTo, startStandIn, type JournalEntry, type StandIn } from '../../stand-in/server';
 import { configureSettings } from '@/app/settings';
 
 export interface StandInHandle {
@@ -36,7 +36,7 @@ export function useStandIn(): StandInHandle {
       return s!.url;
     },
     requests(pathEnd = '') {
-      return s!.journal.filter((j) => j.path.endsWith(pathEnd));
+      return requestsTo(s!.journal, pathEnd);
     },
   };
 }

@@ -2,7 +2,7 @@
 // with their national codes), shipped as an application asset and copied into the
 // databases directory on first use. Name searches bind the searched text as a
 // parameter, with LIKE's wildcards escaped, so outside text never changes the query.
-import { debugLog } from '@/app/debug_log';
+import { kitLog } from '@/packages/xq_utils/kit_config';
 import { sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '@/platform/sql';
 import { CityAddressModel } from './city_address_model';
 
@@ -43,8 +43,8 @@ export class DBManager {
   async dbPath(): Promise<string> {
     const port = sqlPort();
     const dir = await port.databasesDirectory();
-    if (await port.exists(CITY_DB_NAME)) debugLog('Opening existing database');
-    else debugLog('Creating new copy from asset');
+    if (await port.exists(CITY_DB_NAME)) kitLog('Opening existing database');
+    else kitLog('Creating new copy from asset');
     return `${dir.replace(/\/$/, '')}/${CITY_DB_NAME}`;
   }
 

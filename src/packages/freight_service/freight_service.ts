@@ -4,11 +4,9 @@
 // driver's consent, the home screen's first send for the waybills in transit, and the
 // end of every chain of sends at sign-out. The channel contracts are in
 // xq_trafficservice.ts (iOS) and xq_driver.ts (Android).
-import { appStorage } from '@/app/app_storage';
-import { debugLog } from '@/app/debug_log';
 import { PlatformException } from '@/platform/method_channel';
 import { isNative, platformOs } from '@/platform/runtime';
-import { ErrorLog } from '@/utils/http/error_log';
+import { kitConfig, kitLog } from '@/packages/xq_utils/kit_config';
 import { freightStandIn } from './freight_stand_in';
 import { freightTimers } from './freight_timers';
 import { XqDriver } from './xq_driver';
@@ -22,19 +20,19 @@ if (!isNative) freightStandIn();
 
 /** The error callback of the iOS service: the debug log and the remote error log. */
 export const freightErrorCallback: FreightErrorCallback = (code, data, message, errorType) => {
-  debugLog(
+  kitLog(
     `交管服务出错, 错误详情:\n errorCode: ${code}, errorData: ${data}, errorMsg: ${message}, errorType: ${errorType}`,
   );
-  void ErrorLog.log(code, data, message, errorType);
+  kitConfig.errorLog(code, data, message, errorType);
 };
 
 /** Start-up with consent: initialise the service; nothing here is waited for. */
 export async function initPlatformState(): Promise<void> {
   if (platformOs() === 'ios') {
-    void XqTrafficservice.initMapManager(freightErrorCallback, (text) => debugLog(text));
+    void XqTrafficservice.initMapManager(freightErrorCallback, (text) => kitLog(text));
     return;
   }
-  debugLog('交管: Android 初始化');
+  kitLog('交管: Android 初始化');
   void intisdk();
   addNativeMsgListener();
 }
@@ -57,7 +55,7 @@ export async function initFreightAfterConsent(): Promise<void> {
     else await XqDriver.trafficAuthSdk();
   } catch (e) {
     if (!(e instanceof PlatformException)) throw e;
-    debugLog('交管初始化失败: ', e);
+    kitLog('交管初始化失败: ', e);
   }
 }
 
@@ -76,7 +74,7 @@ let androidFirstSendDone = false;
  */
 export async function sendLocation(waybills: readonly FreightWaybill[]): Promise<void> {
   if (waybills.length === 0) return;
-  const driverName = appStorage().userName.getValue();
+  const driverName = kitConfig.driverName();
   const plate = waybills[waybills.length - 1].carNum;
   const ids = waybills.map((w) => String(w.orderCarId));
   if (platformOs() === 'ios') {

@@ -2,8 +2,7 @@
 // code, which drives the government SDK. The application authorises the SDK, hands it
 // the start, send and stop records, and answers two calls from native: an error report
 // (to the remote error log) and the interval after which the note is sent again.
-import { debugLog } from '@/app/debug_log';
-import { ErrorLog } from '@/utils/http/error_log';
+import { kitConfig, kitLog } from '@/packages/xq_utils/kit_config';
 import { MethodChannel, type MethodCall } from '@/platform/method_channel';
 import { freightTimers, noteIds, readInterval } from './freight_timers';
 import { asMap, textForm } from './text_form';
@@ -55,8 +54,8 @@ async function handleNativeCall(call: MethodCall): Promise<unknown> {
   switch (call.method) {
     case 'driverErrorReturn': {
       const map = decodeMap(call.arguments);
-      debugLog('交管错误: ', map);
-      void ErrorLog.log(textForm(map.errorCode), '', textForm(map.errorMsg), textForm(map.errorType));
+      kitLog('交管错误: ', map);
+      kitConfig.errorLog(textForm(map.errorCode), '', textForm(map.errorMsg), textForm(map.errorType));
       return null;
     }
     case 'driverIntervalReturn': {
@@ -67,7 +66,7 @@ async function handleNativeCall(call: MethodCall): Promise<unknown> {
       freightTimers.schedule(ids, interval, (left) => {
         // The map goes back as native sent it; only notes that ended meanwhile drop out.
         const send = left.length === ids.length ? map : { ...map, shippingNoteNumber: left.join(',') };
-        XqDriver.trafficSendSdk(send).catch((e: unknown) => debugLog('发送位置失败: ', e));
+        XqDriver.trafficSendSdk(send).catch((e: unknown) => kitLog('发送位置失败: ', e));
       });
       return null;
     }

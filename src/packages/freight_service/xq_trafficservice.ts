@@ -3,8 +3,7 @@
 // the credentials, hands it the shipping notes at start, send and stop, and answers its
 // "dealResponse" replies: failures go to the error callback with the error type of
 // their kind, successes schedule the note's next send after the interval they give.
-import { debugLog } from '@/app/debug_log';
-import { settings } from '@/app/settings';
+import { kitConfig, kitLog } from '@/packages/xq_utils/kit_config';
 import { MethodChannel, type MethodCall } from '@/platform/method_channel';
 import { networkPort } from '@/platform/network';
 import { DEFAULT_INTERVAL_MS, freightTimers, readInterval } from './freight_timers';
@@ -49,6 +48,7 @@ export class XqTrafficservice {
     XqTrafficservice.errorCallback = errorCallback;
     XqTrafficservice.channel.setMethodCallHandler((call) => XqTrafficservice.handleMethod(call));
     const kind = await networkPort().connectionKind();
+    const settings = kitConfig.settings();
     const credentials = {
       apiKey: settings.amapIosKey,
       appSecurity: settings.freightAppSecurity,
@@ -120,19 +120,19 @@ export class XqTrafficservice {
     const message = textForm(content.message);
     switch (type) {
       case '1':
-        if (isSuccess(code)) debugLog('交管: ' + message);
+        if (isSuccess(code)) kitLog('交管: ' + message);
         else {
-          debugLog('交管初始化失败: ' + message);
+          kitLog('交管初始化失败: ' + message);
           XqTrafficservice.saveErrorLog(content, FREIGHT_ERROR_TYPES['1']);
         }
         return null;
       case '2':
         if (!isSuccess(code)) {
-          debugLog('开始运输失败: ' + message);
+          kitLog('开始运输失败: ' + message);
           XqTrafficservice.saveErrorLog(content, FREIGHT_ERROR_TYPES['2']);
           return null;
         }
-        debugLog('开始运输: ' + message);
+        kitLog('开始运输: ' + message);
         XqTrafficservice.scheduleEntry(args, content);
         return null;
       case '3': {
@@ -140,7 +140,7 @@ export class XqTrafficservice {
         if (code === '100026') {
           // The service asks to try again later: the note's one timer re-sends the short
           // record after 300 s (and no second send is added for the same note).
-          debugLog('发送位置: ' + message);
+          kitLog('发送位置: ' + message);
           const driverName = textForm(args.driverName);
           const plate = textForm(args.vehicleNumber);
           freightTimers.schedule([id], RESEND_AFTER_100026_MS, () =>
@@ -153,18 +153,18 @@ export class XqTrafficservice {
           return null;
         }
         if (!isSuccess(code)) {
-          debugLog('发送位置失败: ' + message);
+          kitLog('发送位置失败: ' + message);
           XqTrafficservice.saveErrorLog(content, FREIGHT_ERROR_TYPES['3']);
           return null;
         }
-        debugLog('发送位置: ' + message);
+        kitLog('发送位置: ' + message);
         XqTrafficservice.scheduleEntry(args, content);
         return null;
       }
       case '4':
-        if (isSuccess(code)) debugLog('运输完成: ' + message);
+        if (isSuccess(code)) kitLog('运输完成: ' + message);
         else {
-          debugLog('运输完成失败: ' + message);
+          kitLog('运输完成失败: ' + message);
           XqTrafficservice.saveErrorLog(content, FREIGHT_ERROR_TYPES['4']);
         }
         return null;

@@ -1,4 +1,4 @@
-import { debugLog } from '@/app/debug_log';
+import { kitLog } from '@/packages/xq_utils/kit_config';
 import { HttpError } from './http_error';
 import { AppException } from './request_result';
 import type { Interceptor } from './types';
@@ -7,7 +7,7 @@ import type { Interceptor } from './types';
 export class ErrorInterceptor implements Interceptor {
   onError(error: HttpError): void {
     const appException = AppException.create(error);
-    debugLog(String(error));
+    kitLog(String(error));
     error.error = appException;
   }
 }

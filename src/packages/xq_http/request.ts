@@ -3,7 +3,7 @@
 // decoded reply body. Transport failures are thrown as HttpError carrying the
 // readable AppException; nothing here catches them.
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { debugLog } from '@/app/debug_log';
+import { kitLog } from '@/packages/xq_utils/kit_config';
 import { platformOs } from '@/platform/runtime';
 import { filesPort } from '@/platform/files';
 import { FileDownloadError, fileDownloadPort } from '@/platform/file_download';
@@ -43,7 +43,8 @@ interface Client {
 }
 
 async function configure(extra: Interceptor[] = []): Promise<Client> {
-  const http = axios.create();
+  // No XSRF cookie: the service never asks for one, and reading it delays every same-origin call.
+  const http = axios.create({ withXSRFToken: false });
   // ConigurationDio.config: proxy, transformer, then the error interceptor first.
   await DioProxy.allowProxy();
   return { http, interceptors: [new ErrorInterceptor(), ...extra] };
@@ -112,10 +113,10 @@ async function send(client: Client, config: RequestConfig): Promise<HttpResponse
   };
   for (const i of client.interceptors) if (i.onResponse) response = await i.onResponse(response);
   if (req.quiet) {
-    debugLog(dio2curl({ ...req, data: undefined }));
+    kitLog(dio2curl({ ...req, data: undefined }));
   } else {
-    debugLog(dio2curl(req));
-    debugLog(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
+    kitLog(dio2curl(req));
+    kitLog(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
   }
   return response;
 }
@@ -199,7 +200,7 @@ export const Request = {
       const d = await getExternalStorageDirectoryPermission();
       if (d === null) return null;
       dir = d;
-      debugLog('download directory', dir);
+      kitLog('download directory', dir);
     } else {
       dir = await getTemporaryDirectoryPath();
     }
@@ -226,7 +227,7 @@ export const Request = {
         new ErrorInterceptor().onError(error);
         throw error;
       }
-      debugLog(dio2curl(config));
+      kitLog(dio2curl(config));
       return filePath;
     }
     const reply = await send(await configure(), config);

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
-import { configureKit, resetKitConfig } from '@/packages/xq_utils/kit_config';
+import { configureKit, kitConfig, resetKitConfig } from '@/packages/xq_utils/kit_config';
 import { FakePhotos, PhotoAsset, setPhotoPort } from '@/platform/photo';
 import { FakeDevice, setDevicePort } from '@/platform/device';
 import { MemoryFiles, setFilesPort } from '@/platform/files';
@@ -49,8 +49,11 @@ beforeEach(() => {
   setAppSettingsPort(settingsPage);
   setSystemUiPort(ui);
   resetWebChannels();
-  const nav = { push: async (name: string, args?: unknown) => void pushed.push({ name, args }) };
-  configureKit({ toast: (t) => toasts.push(t), navigator: () => ({ ...nav }) as never });
+  // The application's navigator, as configured for the packages; its pushes are recorded.
+  vi.spyOn(kitConfig.navigator(), 'push').mockImplementation(async (name: string, args?: unknown) => {
+    pushed.push({ name, args });
+  });
+  configureKit({ toast: (t) => toasts.push(t) });
   // New photos stay "压缩中".
   compressing = 0;
   reads = vi.spyOn(PhotoAsset.prototype, 'originBytes');

@@ -1,9 +1,10 @@
 // What the in-house packages take from the application that uses them, injected once
 // at start-up so no package imports application code: the debug log, the toast, the
-// root navigator, the error report, the file store, the sharing configuration and the
-// plain preferences.
-// Until configured the log is silent, the toast is antd-mobile's, the navigator
-// does nothing and errors go nowhere.
+// root navigator and the route a page was built for, the error report and the error
+// log, the settings they read, the signed-in driver's name, the file store, the
+// sharing configuration and the plain preferences. Until configured the log is silent, the toast is
+// antd-mobile's, the navigator does nothing, errors go nowhere and settings are empty.
+import { withToast } from './ui/common/toast_loader';
 
 export interface WechatShareConfig {
   /** The two WeChat application identifiers ("wx" and 16 hexadecimal digits). */
@@ -14,10 +15,23 @@ export interface WechatShareConfig {
   universalLink: string;
 }
 
+/** A page of the navigator's stack, as the packages see it. */
+export interface KitRouteEntry {
+  readonly key: number;
+  readonly name: string;
+  readonly args?: unknown;
+}
+
 /** The part of the root navigator the packages use. */
 export interface KitNavigator {
+  readonly stack: readonly KitRouteEntry[];
+  readonly current: KitRouteEntry;
+  /** Follows every change of the stack; answers the end of it. */
+  subscribe(listener: () => void): () => void;
   push(name: string, args?: unknown): Promise<unknown>;
   pop(result?: unknown): void;
+  /** Takes the page of `key` out of the stack, wherever it is. */
+  remove(key: number, result?: unknown): void;
   canPop(): boolean;
   /** The back press: overlays' handlers first, then the page pops. */
   handleBack(): void;
@@ -31,6 +45,21 @@ export interface FileStoreConfig {
   secretKey: string;
 }
 
+/** The route a page was built for, and the navigator holding it. */
+export interface KitRoute {
+  entryKey: number;
+  navigator: KitNavigator;
+}
+
+/** The application's settings the packages read (read when used: tests change them). */
+export interface KitSettings {
+  /** The company's web pages (ends with "/"). */
+  webBaseUrl: string;
+  amapIosKey: string;
+  freightAppSecurity: string;
+  freightEnterpriseSenderCode: string;
+}
+
 /** The plain (non-observable) preferences: integers by key, null when absent. */
 export interface KitPlainPrefs {
   getInt(key: string): Promise<number | null>;
@@ -40,16 +69,28 @@ export interface KitConfig {
   log: (...parts: unknown[]) => void;
   toast: (text: string) => void;
   navigator: () => KitNavigator;
+  /** A hook: the route of the page being built, or null outside the navigator. */
+  useRoute: () => KitRoute | null;
   /** Hands an unexpected error to the application's error guard. */
   reportError: (error: unknown) => void;
+  /** Sends one entry to the service's error log (code, data, message, error type). */
+  errorLog: (code: string, data: string, message: string, errorType: string) => void;
+  settings: () => KitSettings;
+  /** The signed-in driver's name ("" when none). */
+  driverName: () => string;
   fileStore: FileStoreConfig;
   wechat: WechatShareConfig;
   plainPrefs: KitPlainPrefs;
 }
 
+const idleEntry: KitRouteEntry = { key: 0, name: '/' };
 const idleNavigator: KitNavigator = {
+  stack: [idleEntry],
+  current: idleEntry,
+  subscribe: () => () => {},
   push: () => Promise.resolve(undefined),
   pop: () => {},
+  remove: () => {},
   canPop: () => false,
   handleBack: () => {},
   addBackHandler: () => () => {},
@@ -57,12 +98,18 @@ const idleNavigator: KitNavigator = {
 
 const defaults = (): KitConfig => ({
   log: () => {},
-  toast: (text) =>
-    void import('antd-mobile/es/components/toast').then((m) =>
-      m.default.show({ content: text, duration: 2000, maskClickable: true }),
-    ),
+  toast: (text) => withToast((t) => t.show({ content: text, duration: 2000, maskClickable: true })),
   navigator: () => idleNavigator,
+  useRoute: () => null,
   reportError: () => {},
+  errorLog: () => {},
+  settings: () => ({
+    webBaseUrl: '',
+    amapIosKey: '',
+    freightAppSecurity: '',
+    freightEnterpriseSenderCode: '',
+  }),
+  driverName: () => '',
   fileStore: { baseUrl: '', secretKey: '' },
   wechat: { appIds: ['', ''], carrierAppName: '', universalLink: '' },
   plainPrefs: { getInt: () => Promise.resolve(null) },
@@ -77,4 +124,9 @@ export function configureKit(patch: Partial<KitConfig>): void {
 /** Test hook. */
 export function resetKitConfig(): void {
   Object.assign(kitConfig, defaults());
+}
+
+/** The application's debug log, as configured. */
+export function kitLog(...parts: unknown[]): void {
+  kitConfig.log(...parts);
 }

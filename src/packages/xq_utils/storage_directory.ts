@@ -1,6 +1,6 @@
 // Where downloads go: Android's external storage (asking for the storage permission
 // below SDK 33), the temporary directory elsewhere.
-import { debugLog } from '@/app/debug_log';
+import { kitLog } from './kit_config';
 import { filesPort } from '@/platform/files';
 
 export async function getExternalStorageDirectoryPermission(): Promise<string | null> {
@@ -12,7 +12,7 @@ export async function getExternalStorageDirectoryPermission(): Promise<string | 
   try {
     await files.ensureDirectory(dir);
   } catch (e) {
-    debugLog('storage directory', e);
+    kitLog('storage directory', e);
   }
   return dir;
 }

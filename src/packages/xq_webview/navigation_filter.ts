@@ -2,7 +2,7 @@
 // company's own pages and the application's bundled pages load inside; everything
 // else opens outside the application. Blank pages and the rating scheme are refused,
 // telephone links ask before dialling.
-import { settings } from '@/app/settings';
+import { kitConfig } from '@/packages/xq_utils/kit_config';
 
 export type NavigationDecision = 'blocked' | 'tel' | 'scorerule' | 'inside' | 'outside';
 
@@ -24,7 +24,7 @@ function resolve(url: string): URL | null {
 export function loadsInside(url: string): boolean {
   const u = resolve(url);
   if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) return false;
-  const base = resolve(settings.webBaseUrl);
+  const base = resolve(kitConfig.settings().webBaseUrl);
   if (base && u.origin === base.origin && u.pathname.startsWith(base.pathname)) return true;
   return u.origin === appOrigin();
 }

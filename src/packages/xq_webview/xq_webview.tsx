@@ -8,10 +8,7 @@
 // the application's own origin; a page from another origin shows its content without
 // a title, and the frame never lets it navigate the application itself.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { debugLog } from '@/app/debug_log';
-import { globalNavigatorKey } from '@/app/navigator';
-import { useRouteOptional } from '@/app/navigator_host';
-import { showToast } from '@/app/toast';
+import { kitConfig, kitLog } from '@/packages/xq_utils/kit_config';
 import { launcherPort } from '@/platform/launcher';
 import {
   CupertinoAlertDialog,
@@ -58,23 +55,23 @@ export function confirmDial(rest: string): void {
 export function allowNavigation(url: string): boolean {
   switch (navigationDecision(url)) {
     case 'blocked':
-      debugLog('blocking navigation to ', url);
+      kitLog('blocking navigation to ', url);
       return false;
     case 'tel':
-      debugLog('blocking navigation to ', url);
+      kitLog('blocking navigation to ', url);
       confirmDial(url.slice('tel:'.length));
       return false;
     case 'scorerule':
-      debugLog('跳转到等级评分页面');
+      kitLog('跳转到等级评分页面');
       return false;
     case 'outside':
-      debugLog('opening outside ', url);
+      kitLog('opening outside ', url);
       void launcherPort()
         .openUrl(url)
         .catch(() => false);
       return false;
     case 'inside':
-      debugLog('allowing navigation to ', url);
+      kitLog('allowing navigation to ', url);
       return true;
   }
 }
@@ -105,7 +102,7 @@ function isAppOrigin(url: string): boolean {
 }
 
 export function XQWebView({ url }: XQWebViewProps): ReactNode {
-  const route = useRouteOptional();
+  const route = kitConfig.useRoute();
   const [progress, setProgress] = useState(0);
   const [title, setTitle] = useState('');
   const [src, setSrc] = useState<string | null>(null);
@@ -114,26 +111,26 @@ export function XQWebView({ url }: XQWebViewProps): ReactNode {
   const lastInside = useRef<string | null>(null);
 
   const close = (): void => {
-    const nav = route?.navigator ?? globalNavigatorKey.currentState;
-    if (route) nav.remove(route.entry.key);
+    const nav = route?.navigator ?? kitConfig.navigator();
+    if (route) nav.remove(route.entryKey);
     else nav.pop();
   };
 
   const getTitle = (): void => {
     const t = frameDocument(frame.current)?.title ?? '';
-    debugLog('WebView title', t, frameHref(frame.current) ?? src ?? url);
+    kitLog('WebView title', t, frameHref(frame.current) ?? src ?? url);
     if (t !== '') setTitle(t);
   };
 
   const onProgress = (p: number): void => {
-    debugLog(`WebView is loading (progress : ${p}%)`);
+    kitLog(`WebView is loading (progress : ${p}%)`);
     setProgress(p);
     if (p % 10 === 0) getTitle();
   };
 
   const load = (address: string): void => {
     if (!allowNavigation(address)) return;
-    debugLog('Page started loading: ', address);
+    kitLog('Page started loading: ', address);
     lastInside.current = address;
     setSrc(address);
     onProgress(10);
@@ -151,12 +148,12 @@ export function XQWebView({ url }: XQWebViewProps): ReactNode {
     const last = lastInside.current;
     if (doc === null && last !== null && isAppOrigin(last)) {
       // A page of ours sent its frame somewhere else by script: show ours again.
-      debugLog('blocking navigation from ', last);
+      kitLog('blocking navigation from ', last);
       setReloads((n) => n + 1);
       return;
     }
     if (href && href !== 'about:blank') lastInside.current = href;
-    debugLog('Page finished loading: ', href ?? src ?? url);
+    kitLog('Page finished loading: ', href ?? src ?? url);
     if (doc) watchDocument(doc);
     onProgress(100);
   };
@@ -174,7 +171,7 @@ export function XQWebView({ url }: XQWebViewProps): ReactNode {
         const href = (a as HTMLAnchorElement).href;
         const sameFrame = !(a as HTMLAnchorElement).target || (a as HTMLAnchorElement).target === '_self';
         if (navigationDecision(href) === 'inside' && sameFrame) {
-          debugLog('allowing navigation to ', href);
+          kitLog('allowing navigation to ', href);
           lastInside.current = href;
           onProgress(10);
           return;
@@ -187,7 +184,7 @@ export function XQWebView({ url }: XQWebViewProps): ReactNode {
     doc.addEventListener(
       'error',
       (e) => {
-        if (e.target && e.target !== doc) showToast('网络错误');
+        if (e.target && e.target !== doc) kitConfig.toast('网络错误');
       },
       true,
     );

@@ -195,72 +195,72 @@ export class LoginController extends ChangeNotifier {
 
   /** The password sign-in; `password` is the digest, the plain text is checked from the model. */
   async login(phone: string, password: string): Promise<void> {
-    try {
-      if (phone.length < 11) return showToast(PHONE_TOO_SHORT);
-      if (this.loginChange.password.length < 6) return showToast(PASSWORD_TOO_SHORT);
-      DialogLoading.showLoading({ title: '登录中...' });
-      const result = await RequestClient.loginByPassword(client(), {
-        mobile: phone,
-        password,
-        imei: appStorage().randomImei.getValue(),
-      });
-      DialogLoading.dismiss();
-      // A reply for a screen that is gone is dropped.
-      if (this.disposed) return;
-      if (result.exception) return showToast(result.localizedDescription);
-      const data = result.data?.data;
-      const token = data?.mobileToken ?? '';
-      // Without a token and a driver id the driver is not signed in: nothing is stored.
-      if (token === '' || !data?.driverId) return showToast(NO_TOKEN);
-      showToast('登录成功');
-      const storage = appStorage();
-      storage.token.setValue(token);
-      storage.userName.setValue(data?.name ?? '');
-      storage.phoneNumber.setValue(data?.mobile ?? '');
-      storage.userId.setValue(data.driverId);
-      this.requestForPersonalAttestUserInfo(phone);
-      this.goHome();
-      const helper = WayBillHelper.shared();
-      void helper.readyStartRecordingPosition();
-      void helper.uploadTrackPosition();
-      return;
-    } finally {
-      if (!this.signedIn()) this.canLogin = true;
-    }
+    await this.passwordSignIn(phone, password);
+    if (!this.signedIn()) this.canLogin = true;
+  }
+
+  private async passwordSignIn(phone: string, password: string): Promise<void> {
+    if (phone.length < 11) return showToast(PHONE_TOO_SHORT);
+    if (this.loginChange.password.length < 6) return showToast(PASSWORD_TOO_SHORT);
+    DialogLoading.showLoading({ title: '登录中...' });
+    const result = await RequestClient.loginByPassword(client(), {
+      mobile: phone,
+      password,
+      imei: appStorage().randomImei.getValue(),
+    });
+    DialogLoading.dismiss();
+    // A reply for a screen that is gone is dropped.
+    if (this.disposed) return;
+    if (result.exception) return showToast(result.localizedDescription);
+    const data = result.data?.data;
+    const token = data?.mobileToken ?? '';
+    // Without a token and a driver id the driver is not signed in: nothing is stored.
+    if (token === '' || !data?.driverId) return showToast(NO_TOKEN);
+    showToast('登录成功');
+    const storage = appStorage();
+    storage.token.setValue(token);
+    storage.userName.setValue(data?.name ?? '');
+    storage.phoneNumber.setValue(data?.mobile ?? '');
+    storage.userId.setValue(data.driverId);
+    this.requestForPersonalAttestUserInfo(phone);
+    this.goHome();
+    const helper = WayBillHelper.shared();
+    void helper.readyStartRecordingPosition();
+    void helper.uploadTrackPosition();
   }
 
   /** The SMS-code sign-in. */
   async loginQuick(phone: string, code: string): Promise<void> {
-    try {
-      if (phone.length < 11) return showToast(PHONE_TOO_SHORT);
-      if (code.length < 6) return showToast(CODE_TOO_SHORT);
-      DialogLoading.showLoading({ title: '登录中...' });
-      const result = await RequestClient.loginByCode(client(), {
-        mobile: phone,
-        code,
-        imei: appStorage().randomImei.getValue(),
-      });
-      DialogLoading.dismiss();
-      if (this.disposed) return;
-      if (result.exception) return showToast(exceptionText(result));
-      const reply = result.data;
-      const data = reply?.data;
-      const token = data?.mobileToken ?? '';
-      if (token === '' || !data?.driverId) return showToast(NO_TOKEN);
-      showToast('登录成功');
-      this.info().setLoginModel(reply);
-      const storage = appStorage();
-      storage.token.setValue(token);
-      storage.userId.setValue(data.driverId);
-      storage.userName.setValue(data?.name ?? '');
-      storage.phoneNumber.setValue(data?.mobile ?? '');
-      this.requestForPersonalAttestUserInfo(phone);
-      this.goHome();
-      void WayBillHelper.shared().uploadTrackPosition();
-      return;
-    } finally {
-      if (!this.signedIn()) this.canLogin = true;
-    }
+    await this.codeSignIn(phone, code);
+    if (!this.signedIn()) this.canLogin = true;
+  }
+
+  private async codeSignIn(phone: string, code: string): Promise<void> {
+    if (phone.length < 11) return showToast(PHONE_TOO_SHORT);
+    if (code.length < 6) return showToast(CODE_TOO_SHORT);
+    DialogLoading.showLoading({ title: '登录中...' });
+    const result = await RequestClient.loginByCode(client(), {
+      mobile: phone,
+      code,
+      imei: appStorage().randomImei.getValue(),
+    });
+    DialogLoading.dismiss();
+    if (this.disposed) return;
+    if (result.exception) return showToast(exceptionText(result));
+    const reply = result.data;
+    const data = reply?.data;
+    const token = data?.mobileToken ?? '';
+    if (token === '' || !data?.driverId) return showToast(NO_TOKEN);
+    showToast('登录成功');
+    this.info().setLoginModel(reply);
+    const storage = appStorage();
+    storage.token.setValue(token);
+    storage.userId.setValue(data.driverId);
+    storage.userName.setValue(data?.name ?? '');
+    storage.phoneNumber.setValue(data?.mobile ?? '');
+    this.requestForPersonalAttestUserInfo(phone);
+    this.goHome();
+    void WayBillHelper.shared().uploadTrackPosition();
   }
 
   /** The code request of the code tab (type "1"); true when the code was sent. */

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStorage } from '@/app/app_storage';
-import { AppNavigator, globalNavigatorKey } from '@/app/navigator';
-import { NavigatorHost, type RouteTable } from '@/app/navigator_host';
-import { toastHost } from '@/app/toast';
+import { globalNavigatorKey } from '@/app/navigator';
+import type { RouteTable } from '@/app/navigator_host';
 import { AppRoutes } from '@/app/app_route_names';
 import { FakeLifecycle, setLifecyclePort } from '@/platform/lifecycle';
-import { freshStorage } from '@/test/setup';
+import { captureToasts, openRoutes, settle as settleFor } from '@/test/screen';
 import { useStandIn } from '@/test/stand_in';
 import { generateMd5 } from '@/utils/md5';
 import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
@@ -16,7 +15,7 @@ import { LoginPage } from './login_page';
 vi.mock('@/update/update', () => ({ checkUpdate: vi.fn(async () => {}) }));
 
 const standIn = useStandIn();
-const toasts: string[] = [];
+let toasts: string[];
 let recording: ReturnType<typeof vi.spyOn>;
 let upload: ReturnType<typeof vi.spyOn>;
 
@@ -28,8 +27,7 @@ const SMS = 'tvpo/driver/api/system/getCode/v1';
 
 beforeEach(() => {
   standIn.s.clearScripts();
-  toasts.length = 0;
-  vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void toasts.push(t));
+  toasts = captureToasts();
   recording = vi
     .spyOn(WayBillHelper.prototype, 'readyStartRecordingPosition')
     .mockImplementation(async () => {});
@@ -46,12 +44,8 @@ const routes: RouteTable = {
   [AppRoutes.reset]: () => <div data-testid="reset" />,
 };
 
-async function open(prefs: Record<string, unknown> = {}) {
-  await freshStorage({ privacyStatus: 1, randomImei: 'imei-abc', phoneNumber: PHONE, ...prefs });
-  const nav = globalNavigatorKey.reset(new AppNavigator('/'));
-  render(<NavigatorHost navigator={nav} routes={routes} />);
-  return nav;
-}
+const open = (prefs: Record<string, unknown> = {}) =>
+  openRoutes(routes, { privacyStatus: 1, randomImei: 'imei-abc', phoneNumber: PHONE, ...prefs });
 
 const input = (placeholder: string) => screen.getByPlaceholderText<HTMLInputElement>(placeholder);
 const type = (placeholder: string, value: string) =>
@@ -59,7 +53,7 @@ const type = (placeholder: string, value: string) =>
 const loginButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '登录' });
 const agree = () => fireEvent.click(screen.getByRole('checkbox'));
 const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+const settle = () => settleFor(20);
 
 describe('consent gate', () => {
   it('without consent shows the dialog over inert rows; after a refusal a tap brings it back', async () => {

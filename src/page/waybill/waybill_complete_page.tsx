@@ -1,15 +1,17 @@
 // The third home tab: the waybills whose transport has ended (type 2). Its card is the
 // waiting card without the action line, with up to four goods whose weights are
 // written with four decimals.
-import { useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
+import { useChosenLayout } from '@/app/choose_layout';
 import type { OrderList } from '@/model/waybill_list_model';
 import { BIG_WAYBILL_COMPLETE_SIZES } from '@/page/big/waybill/big_waybill_sizes';
 import { CardBox, completedGoodsLine, GoodsLine, NumberLine, RouteLine, TimeLine } from './waybill_card';
 import { useWaybillListState, WaybillListType } from './waybill_list_frame';
 import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';
-import { isBigMode, WAYBILL_COMPLETE_SIZES, type WaybillCompleteSizes } from './waybill_sizes';
+import { WAYBILL_COMPLETE_SIZES, type WaybillCompleteSizes } from './waybill_sizes';
 
-export function WaybillCompleteCard({
+/** One card; memoised, so a next page renders only its own cards. */
+export const WaybillCompleteCard = memo(function WaybillCompleteCard({
   row,
   sizes,
 }: {
@@ -24,7 +26,7 @@ export function WaybillCompleteCard({
       <GoodsLine text={completedGoodsLine(row.items)} fontSize={sizes.goods} />
     </CardBox>
   );
-}
+});
 
 /** The list with the given sizes: `_WaybillCompletePageState`, or its large-font twin. */
 export function WaybillCompletePageState({ sizes }: { sizes: WaybillCompleteSizes }): ReactNode {
@@ -45,6 +47,7 @@ export function BigWaybillCompletePageState(): ReactNode {
 }
 
 export function WaybillCompletePage(): ReactNode {
-  const [big] = useState(isBigMode);
-  return big ? <BigWaybillCompletePageState /> : <WaybillCompletePageState sizes={WAYBILL_COMPLETE_SIZES} />;
+  return (
+    <WaybillCompletePageState sizes={useChosenLayout(WAYBILL_COMPLETE_SIZES, BIG_WAYBILL_COMPLETE_SIZES)} />
+  );
 }

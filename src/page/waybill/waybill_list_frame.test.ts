@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { eventBus, RefreshOrderListEvent, TabBarNum } from '@/app/app_event';
-import { toastHost } from '@/app/toast';
 import { StatusPageType } from '@/packages/xq_status_page/status_page';
 import { PullUpRefreshType } from '@/packages/xq_utils/ui/common/pull_up_refresh';
 import { freshStorage } from '@/test/setup';
+import { captureToasts, settle } from '@/test/screen';
 import { useStandIn } from '@/test/stand_in';
 import { envelope } from '../../../stand-in/server';
-import { WaybillClient } from '@/utils/http/waybill_client';
+import { DriverClient } from '@/utils/http/client';
 import {
   firstPageNumber,
   nextPageNumber,
@@ -37,9 +37,6 @@ function counts(): TabBarNum[] {
   onTestFinished(() => sub.cancel());
   return seen;
 }
-
-/** Lets the event bus deliver what was fired. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let state: WaybillListState;
 
@@ -158,20 +155,20 @@ describe('loads', () => {
     expect(state.statusMessage).toBe('列表获取失败');
   });
 
-  it('a list operation that throws ends on the error face, not on loading', async () => {
-    vi.spyOn(WaybillClient, 'orderList').mockRejectedValueOnce(new TypeError('"code" should be a text'));
+  it('a fault inside the list operation ends on the error face, not on loading', async () => {
+    vi.spyOn(DriverClient, 'baseOptions').mockRejectedValueOnce(new TypeError('no storage'));
     state = new WaybillListState({ type: WaybillListType.waitingTransportation });
     await state.waybillList();
     expect([state.statusType, state.statusMessage]).toEqual([StatusPageType.error, '列表获取失败']);
   });
 
   it('a failed next page keeps the rows, shows a toast, leaves the footer blank, and the next pull retries it', async () => {
-    const toast = vi.spyOn(toastHost, 'show').mockImplementation(() => {});
+    const toasts = captureToasts();
     state = new WaybillListState({ type: WaybillListType.waitingTransportation });
     await state.waybillList();
     api.s.script({ path: LIST, status: 502, times: 1 });
     await state.morewaybillList();
-    expect(toast).toHaveBeenCalledWith('网关错误', expect.anything());
+    expect(toasts).toEqual(['网关错误']);
     expect(state.dataList).toHaveLength(10);
     expect([state.currentPage, state.statusType, state.pullUploadController.type]).toEqual([
       1,

@@ -13,7 +13,7 @@ import {
   TabBarNum,
   type Subscription,
 } from '@/app/app_event';
-import { debugLog } from '@/app/debug_log';
+import { notifyListAnswered } from '@/app/list_answered';
 import { showToast } from '@/app/toast';
 import type { OrderList, WaybillListModel } from '@/model/waybill_list_model';
 import type { RequestResult } from '@/packages/xq_http/request_result';
@@ -30,8 +30,6 @@ export const PAGE_SIZE = '10';
 export const EMPTY_LIST_TEXT = '列表为空';
 /** How long a pulled-down list waits before it reloads. */
 export const PULL_DOWN_DELAY_MS = 1000;
-/** Shown when the list operation throws instead of answering a failure. */
-export const LIST_FAILURE_TEXT = '列表获取失败';
 
 /** The list type codes sent as "type". */
 export const WaybillListType = {
@@ -148,18 +146,13 @@ export class WaybillListState extends ChangeNotifier {
       WaybillClient.orderList(new DriverClient([new TokenInvalidInterceptor()]), this.query(pageNo));
   }
 
-  /** Runs the request; a thrown error counts as a failure (no face stays on loading). */
+  /** Runs the request; the operation answers a failure for every fault, so no face stays on loading. */
   private async run(
     load: Load,
   ): Promise<{ ok: true; model: WaybillListModel | null | undefined } | { ok: false; text: string }> {
-    try {
-      const result = await load();
-      if (result.exception == null) return { ok: true, model: result.data };
-      return { ok: false, text: result.localizedDescription };
-    } catch (e) {
-      debugLog('运单列表请求异常', e);
-      return { ok: false, text: LIST_FAILURE_TEXT };
-    }
+    const result = await load();
+    if (result.exception == null) return { ok: true, model: result.data };
+    return { ok: false, text: result.localizedDescription };
   }
 
   private fireCounts(model: WaybillListModel | null | undefined): void {
@@ -179,6 +172,7 @@ export class WaybillListState extends ChangeNotifier {
     this.statusType = StatusPageType.loading;
     this.rebuild();
     const outcome = await this.run(this.request(this.currentPage));
+    notifyListAnswered();
     if (generation !== this.generation) return;
     this.pullUploadController.setType(null);
     if (outcome.ok) {

@@ -40,6 +40,21 @@ function openSearch(): void {
 }
 
 /**
+ * The rows' keys: the waybill's id, so rows already shown keep their cards when a
+ * next page is appended. A row without an id, or one whose id came before, is keyed
+ * by its place.
+ */
+export function rowKeys(rows: readonly OrderList[]): string[] {
+  const seen = new Set<string>();
+  return rows.map((r, i) => {
+    const key = r.id == null ? `#${i}` : String(r.id);
+    if (seen.has(key)) return `#${i}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+/**
  * The status page around the pull-to-refresh rows of a list state, the paging footer
  * last: the body of the tab lists and of the search sheet.
  */
@@ -58,9 +73,9 @@ export function WaybillRows({
         onRefresh={() => state.pullDownRefresh()}
         onScrollOffset={(offset) => state.onScrollOffset(offset)}
       >
-        {state.dataList.map((item, index) => (
-          <div className={rowClassName} key={index}>
-            {row(item, index)}
+        {rowKeys(state.dataList).map((key, index) => (
+          <div className={rowClassName} key={key}>
+            {row(state.dataList[index], index)}
           </div>
         ))}
         <PullUpRefresh />

@@ -13,6 +13,19 @@ import { WaybillCompletePage } from './waybill_complete_page';
 import { WaybillingPage } from './waybilling_page';
 import { WaybillReadyPage } from './waybill_ready_page';
 
+// Every card draws its number line once per render: the tests count the renders by it.
+const cardRenders = vi.hoisted(() => [] as unknown[]);
+vi.mock('./waybill_card', async (orig) => {
+  const m = await orig<typeof import('./waybill_card')>();
+  return {
+    ...m,
+    NumberLine: (p: Parameters<typeof m.NumberLine>[0]) => {
+      cardRenders.push(p.row.orderCode);
+      return m.NumberLine(p);
+    },
+  };
+});
+
 const api = useStandIn();
 const LIST = 'tvpo/driver/api/order/orderList/v1';
 
@@ -267,8 +280,12 @@ describe('the paging footer in a list', () => {
     expect(screen.getByText('松开刷新')).toBeTruthy();
     fireEvent.mouseUp(window);
     expect(document.querySelector('[data-footer="loading"]')).not.toBeNull();
+    cardRenders.length = 0;
     await screen.findByText('已经全部加载完毕');
     expect(screen.getAllByTestId('waybill-card')).toHaveLength(13);
+    // The next page draws its own three cards and none of the ten above them.
+    expect(cardRenders).toHaveLength(3);
+    expect(new Set(cardRenders).size).toBe(3);
     fireEvent.mouseDown(scroller, { button: 0, clientY: 300 });
     fireEvent.mouseMove(window, { clientY: 200 });
     fireEvent.mouseUp(window);

@@ -1,7 +1,8 @@
 // The first home tab: the waybills waiting for their transport to start (type 0). The
 // card and its "开始运输" button both open the details; the transport itself is started
 // there.
-import { useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
+import { useChosenLayout } from '@/app/choose_layout';
 import type { OrderList } from '@/model/waybill_list_model';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { cutText } from '@/packages/xq_utils/ui/common/ui_text';
@@ -10,11 +11,18 @@ import { BIG_WAYBILL_READY_SIZES } from '@/page/big/waybill/big_waybill_sizes';
 import { CardBox, GoodsLine, goodsLine, NumberLine, RouteLine, TimeLine } from './waybill_card';
 import { useWaybillListState, WaybillListType } from './waybill_list_frame';
 import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';
-import { isBigMode, WAYBILL_READY_SIZES, type WaybillReadySizes } from './waybill_sizes';
+import { WAYBILL_READY_SIZES, type WaybillReadySizes } from './waybill_sizes';
 
 const NOTE_LINES = 4;
 
-export function WaybillReadyCard({ row, sizes }: { row: OrderList; sizes: WaybillReadySizes }): ReactNode {
+/** One card; memoised, so a next page renders only its own cards. */
+export const WaybillReadyCard = memo(function WaybillReadyCard({
+  row,
+  sizes,
+}: {
+  row: OrderList;
+  sizes: WaybillReadySizes;
+}): ReactNode {
   const open = (): void => openWaybillDetail(row.id, '0');
   // Four lines at most (the card's style): cut before layout.
   const note = cutText(row.note ?? '', NOTE_LINES);
@@ -50,7 +58,7 @@ export function WaybillReadyCard({ row, sizes }: { row: OrderList; sizes: Waybil
       </div>
     </CardBox>
   );
-}
+});
 
 /** The list with the given sizes: `_WaybillReadyPageState`, or its large-font twin. */
 export function WaybillReadyPageState({ sizes }: { sizes: WaybillReadySizes }): ReactNode {
@@ -71,6 +79,5 @@ export function BigWaybillReadyPageState(): ReactNode {
 }
 
 export function WaybillReadyPage(): ReactNode {
-  const [big] = useState(isBigMode);
-  return big ? <BigWaybillReadyPageState /> : <WaybillReadyPageState sizes={WAYBILL_READY_SIZES} />;
+  return <WaybillReadyPageState sizes={useChosenLayout(WAYBILL_READY_SIZES, BIG_WAYBILL_READY_SIZES)} />;
 }

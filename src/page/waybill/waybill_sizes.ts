@@ -66,6 +66,3 @@ export const WAYBILL_COMPLETE_SIZES: WaybillCompleteSizes = {
   weight: 15,
   goods: 14,
 };
-
-/** Whether a screen created now takes its large-font layout. */
-export { isBigMode } from '@/app/choose_layout';

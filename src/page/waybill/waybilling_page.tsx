@@ -3,7 +3,8 @@
 // the driver whether his track is being recorded: the turning ring with its badge and
 // a line that follows the phone's location permission, asked again every time the
 // card is built.
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { useChosenLayout } from '@/app/choose_layout';
 import { debugLog } from '@/app/debug_log';
 import type { OrderList } from '@/model/waybill_list_model';
 import { UIText } from '@/packages/xq_utils/ui/common/ui_text';
@@ -16,7 +17,7 @@ import { CircleView } from './circle_view';
 import { CardBox, GoodsLine, goodsLine, NumberLine, RouteLine, TimeLine } from './waybill_card';
 import { useWaybillListState, WaybillListType, type WaybillListState } from './waybill_list_frame';
 import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';
-import { isBigMode, WAYBILLING_SIZES, type WaybillingSizes } from './waybill_sizes';
+import { WAYBILLING_SIZES, type WaybillingSizes } from './waybill_sizes';
 
 export const RECORDING_TEXT = '轨迹记录中';
 export const NO_PERMISSION_TEXT = '位置权限已禁用，无法开始记录轨迹';
@@ -132,7 +133,12 @@ export function TransitStatus({
   );
 }
 
-export function WaybillingCard({
+/**
+ * One card; memoised, so a next page renders only its own cards. `build` is the list's
+ * rebuild count: a rebuild (a location status change) draws every card again, so each
+ * asks the permission again.
+ */
+export const WaybillingCard = memo(function WaybillingCard({
   row,
   sizes,
   list,
@@ -140,6 +146,7 @@ export function WaybillingCard({
   row: OrderList;
   sizes: WaybillingSizes;
   list: WaybillListState;
+  build: number;
 }): ReactNode {
   return (
     <CardBox onTap={() => openWaybillDetail(row.id, '1')}>
@@ -154,7 +161,7 @@ export function WaybillingCard({
       </div>
     </CardBox>
   );
-}
+});
 
 /** The list with the given sizes: `_WaybillingPageState`, or its large-font twin. */
 export function WaybillingPageState({ sizes }: { sizes: WaybillingSizes }): ReactNode {
@@ -169,7 +176,7 @@ export function WaybillingPageState({ sizes }: { sizes: WaybillingSizes }): Reac
       title="运输中运单"
       titleFontSize={sizes.title}
       searchFontSize={sizes.search}
-      row={(item) => <WaybillingCard row={item} sizes={sizes} list={state} />}
+      row={(item) => <WaybillingCard row={item} sizes={sizes} list={state} build={state.changeCount} />}
     />
   );
 }
@@ -179,6 +186,5 @@ export function BigWaybillingPageState(): ReactNode {
 }
 
 export function WaybillingPage(): ReactNode {
-  const [big] = useState(isBigMode);
-  return big ? <BigWaybillingPageState /> : <WaybillingPageState sizes={WAYBILLING_SIZES} />;
+  return <WaybillingPageState sizes={useChosenLayout(WAYBILLING_SIZES, BIG_WAYBILLING_SIZES)} />;
 }

@@ -636,6 +636,21 @@ describe('the special cases', () => {
     expect((await WaybillClient.orderList(client(), {})).localizedDescription).toBe('列表获取失败');
   });
 
+  it("an unexpected error never escapes: it becomes a failure with the operation's text", async () => {
+    const throwing = new DriverClient([
+      {
+        onRequest() {
+          throw new Error('boom');
+        },
+      },
+    ]);
+    const list = await WaybillClient.orderList(throwing, {});
+    expect([list.isSuccess, list.localizedDescription]).toEqual([false, '列表获取失败']);
+    vi.spyOn(DriverClient, 'baseOptions').mockRejectedValueOnce(new TypeError('no storage'));
+    const ids = await WaybillClient.queryTransportOrderCarIds(client(), { driverId: 1001 });
+    expect(ids.isSuccess).toBe(false);
+  });
+
   it('an expired token: "message" operations show the expiry text, "msg" ones the server text', async () => {
     appStorage().token.setValue('stale');
     const list = await WaybillClient.orderList(client(), { pageSize: '10', pageNo: 1, type: 0 });

@@ -1,7 +1,7 @@
 // How one endpoint operation runs: the driver-service options, one request through
 // the runner with the client's interceptors, the reply decoded into its model, and
 // the code test that turns it into a RequestResult. Nothing here throws for a bad
-// reply: a failed exchange carries the HTTP error, and a reply that does not decode
+// reply nor for a fault: a failed exchange carries the HTTP error, and a reply that does not decode
 // (not a JSON object, a value of the wrong kind) is a failure with the operation's
 // own failure text, so no screen waits for ever on a thrown decoding error.
 import { debugLog } from '@/app/debug_log';
@@ -56,7 +56,20 @@ export function decodeReply<M>(model: ModelClass<M>, body: unknown, path: string
   }
 }
 
+/**
+ * Runs one operation; never throws. An unexpected error (an interceptor, the options,
+ * a fault of our own) is logged and answered as a failure with the operation's text.
+ */
 export async function runOperation<M>(client: DriverClient, op: Operation<M>): Promise<RequestResult<M>> {
+  try {
+    return await runOnce(client, op);
+  } catch (e) {
+    debugLog(`请求异常 ${op.path}:`, e);
+    return RequestResult.failure<M>(new AppException(op.fallback ?? DEFAULT_FAILURE_TEXT));
+  }
+}
+
+async function runOnce<M>(client: DriverClient, op: Operation<M>): Promise<RequestResult<M>> {
   const fallback = op.fallback ?? DEFAULT_FAILURE_TEXT;
   const options = await DriverClient.baseOptions();
   let body: unknown;

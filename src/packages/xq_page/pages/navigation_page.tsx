@@ -3,7 +3,7 @@
 // be popped and goes through the root navigator, so a screen's own back rule and open
 // overlays see it first, exactly like the system back button.
 import { useCallback, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { globalNavigatorKey } from '@/app/navigator';
+import { kitConfig } from '@/packages/xq_utils/kit_config';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { useKeyboardInset } from '@/packages/xq_utils_modifier/layout/keyboard';
 import './navigation_page.css';
@@ -32,7 +32,7 @@ export interface XQNavigationPageProps {
 
 /** Whether the page built now can be popped: it is not the first route of the stack. */
 function useCanPop(): boolean {
-  const nav = globalNavigatorKey.currentState;
+  const nav = kitConfig.navigator();
   // A page is built when it becomes the top route; remember which route that was.
   const [key] = useState(() => nav.current.key);
   const subscribe = useCallback((cb: () => void) => nav.subscribe(cb), [nav]);
@@ -72,7 +72,7 @@ export function XQNavigationPage({
                   aria-label="返回"
                   onClick={(e) => {
                     e.stopPropagation();
-                    globalNavigatorKey.currentState.handleBack();
+                    kitConfig.navigator().handleBack();
                   }}
                 >
                   <svg viewBox="0 0 12 21" width="12" height="21" aria-hidden="true">

@@ -1,7 +1,6 @@
 // The kit's demonstration page (development only): every piece of the interface kit on
 // one page, and a short and a long list that page on pull-up. Opened at #/kit-demo.
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { globalNavigatorKey } from '@/app/navigator';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { StatusPage, StatusPageType } from '@/packages/xq_status_page/status_page';
 import { AppearModifier } from '@/packages/xq_utils_modifier/extensions/action/appear';
@@ -230,11 +229,7 @@ function DemoHome({ photoController }: { photoController?: PhotoControllerFactor
       title="界面组件"
       backgroundColor={CupertinoColors.systemGroupedBackground}
       trailing={
-        <span
-          role="button"
-          tabIndex={0}
-          onClick={() => void globalNavigatorKey.currentState.push(SECOND_PAGE)}
-        >
+        <span role="button" tabIndex={0} onClick={() => void kitConfig.navigator().push(SECOND_PAGE)}>
           下一页
         </span>
       }
@@ -294,7 +289,7 @@ function ToolButton({ title, onPressed }: { title: string; onPressed: () => void
 
 /** `photoController` makes the controller of the photo grid (the application hands it in). */
 export function KitDemo({ photoController }: { photoController?: PhotoControllerFactory } = {}): ReactNode {
-  const nav = globalNavigatorKey.currentState;
+  const nav = kitConfig.navigator();
   const stack = useSyncExternalStore(
     (cb) => nav.subscribe(cb),
     () => nav.stack,

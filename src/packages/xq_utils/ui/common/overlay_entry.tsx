@@ -4,7 +4,7 @@
 // any page is popped.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { globalNavigatorKey } from '@/app/navigator';
+import { kitConfig } from '@/packages/xq_utils/kit_config';
 import './overlay_entry.css';
 
 let layers = 0;
@@ -46,7 +46,7 @@ export class OverlayEntry {
     this.host = host;
     this.root = createRoot(host);
     this.root.render(this.builder());
-    this.offBack = globalNavigatorKey.currentState.addBackHandler(() => {
+    this.offBack = kitConfig.navigator().addBackHandler(() => {
       if (this.options.onBack) this.options.onBack();
       else this.remove();
       return true;
@@ -82,7 +82,7 @@ export function useBackHandler(active: boolean, handler: () => void): void {
   });
   useEffect(() => {
     if (!active) return;
-    return globalNavigatorKey.currentState.addBackHandler(() => {
+    return kitConfig.navigator().addBackHandler(() => {
       latest.current();
       return true;
     });

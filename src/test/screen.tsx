@@ -1,0 +1,47 @@
+// Helpers of the component tests: open a screen (or the whole route table) with stored
+// preferences, capture the toasts shown, and let timers and replies settle.
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { AppNavigator, globalNavigatorKey } from '@/app/navigator';
+import { NavigatorHost, type RouteTable } from '@/app/navigator_host';
+import { toastHost } from '@/app/toast';
+import { freshStorage } from './setup';
+
+/** Stores `prefs` (plain values) in a fresh preference store, then renders `node`. */
+export async function openScreen(node: ReactNode, prefs?: Record<string, unknown>): Promise<void> {
+  if (prefs) await freshStorage(prefs);
+  render(node);
+}
+
+/**
+ * Stores `prefs` and opens a fresh root navigator on "/" over `routes`; answers the
+ * navigator. With `waitFor`, waits until that test id is shown.
+ */
+export async function openRoutes(
+  routes: RouteTable,
+  prefs?: Record<string, unknown>,
+  waitFor?: string,
+): Promise<AppNavigator> {
+  if (prefs) await freshStorage(prefs);
+  const nav = globalNavigatorKey.reset(new AppNavigator('/'));
+  render(
+    <div className="app-root">
+      <NavigatorHost navigator={nav} routes={routes} />
+    </div>,
+  );
+  if (waitFor) await screen.findByTestId(waitFor);
+  return nav;
+}
+
+/** Captures the texts of every toast from now on (nothing is drawn); restored with the mocks. */
+export function captureToasts(): string[] {
+  const texts: string[] = [];
+  vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void texts.push(t));
+  return texts;
+}
+
+/** Lets pending timers of `ms` or less, replies and event deliveries run, inside `act`. */
+export function settle(ms = 0): Promise<void> {
+  return act(() => new Promise<void>((r) => setTimeout(r, ms)));
+}
