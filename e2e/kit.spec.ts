@@ -90,8 +90,8 @@ test('a long list loads nothing while scrolled within its rows and its next page
 
   // A swipe inside the rows scrolls the list natively and arms nothing.
   await touchDrag(cdp, x, b.y + b.height * 0.8, b.y + b.height * 0.4);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await page.waitForTimeout(600);
-  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await expect(footer(page, 'long')).toHaveText('上拉加载更多');
   await expect(nextPages(page, 'long')).toHaveText('0');
 
@@ -160,7 +160,8 @@ test('the appear action runs each time its view becomes fully visible: scrolled 
   await pieces.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(note).toContainText('出现过 1 次');
   await pieces.evaluate((el) => el.scrollTo({ top: 0 }));
-  await page.waitForTimeout(200);
+  // Out of view first, or scrolling back would not make it appear again.
+  await expect(page.locator('[data-appear="kit-demo-appear"]')).not.toBeInViewport();
   await pieces.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(note).toContainText('出现过 2 次');
 

@@ -80,6 +80,9 @@ test('a failed profile read shows its error page; a tap reloads it', async ({ pa
   await openSignedIn(page, standIn, signedIn('demo-token', 1001));
   await page.getByRole('button', { name: '个人中心' }).first().click();
   await expect(page.getByText('个人信息', { exact: true })).toBeVisible();
+  // The centre reads the profile too: the failure is scripted once that read is in, so
+  // that it meets the profile screen's read.
+  await expect.poll(() => requests(standIn, INFO).length).toBeGreaterThan(0);
   standIn.script({ path: INFO, status: 500, times: 1 });
   await page.getByRole('button', { name: /^个人信息/ }).click();
   await page.getByText('服务器内部错误').click();

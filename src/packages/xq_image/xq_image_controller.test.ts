@@ -37,8 +37,25 @@ function until(e: XQImageControlAssetEntity, check: () => boolean): Promise<void
 const settled = (e: XQImageControlAssetEntity) => e.settled();
 
 describe('the controller', () => {
-  beforeEach(() => setImageCompressor(() => new Promise(() => {}))); // photos stay compressing
-  afterEach(() => setImageCompressor(null));
+  // Photos stay compressing.
+  let reads: ReturnType<typeof vi.spyOn>;
+  let compressing = 0;
+  beforeEach(() => {
+    compressing = 0;
+    reads = vi.spyOn(PhotoAsset.prototype, 'originBytes');
+    setImageCompressor(() => {
+      compressing++;
+      return new Promise(() => {});
+    });
+  });
+  // A photo whose bytes were still being read goes on to the compressor afterwards: the
+  // held one stays until every such photo has reached it, or the next test's would take
+  // it and upload it into that test.
+  afterEach(async () => {
+    await vi.waitFor(() => expect(compressing).toBe(reads.mock.calls.length));
+    reads.mockRestore();
+    setImageCompressor(null);
+  });
 
   it('counts the picker limit, insert room and addresses', () => {
     const c = new XQImageController('xq_driver', true);

@@ -31,6 +31,9 @@ let settingsPage: FakeAppSettings;
 let ui: FakeSystemUi;
 let toasts: string[];
 let pushed: { name: string; args: unknown }[];
+const unmounts: (() => void)[] = [];
+let reads: ReturnType<typeof vi.spyOn>;
+let compressing = 0;
 
 beforeEach(() => {
   photos = new FakePhotos();
@@ -51,9 +54,21 @@ beforeEach(() => {
     pushed.push({ name, args });
   });
   configureKit({ toast: (t) => toasts.push(t) });
-  setImageCompressor(() => new Promise(() => {})); // new photos stay "压缩中"
+  // New photos stay "压缩中".
+  compressing = 0;
+  reads = vi.spyOn(PhotoAsset.prototype, 'originBytes');
+  setImageCompressor(() => {
+    compressing++;
+    return new Promise(() => {});
+  });
 });
-afterEach(() => {
+afterEach(async () => {
+  unmounts.splice(0).forEach((off) => off());
+  // A photo whose bytes were still being read goes on to the compressor afterwards: the
+  // held one stays until every such photo has reached it, or the real one would take it
+  // (and upload) after the test.
+  await vi.waitFor(() => expect(compressing).toBe(reads.mock.calls.length));
+  reads.mockRestore();
   setImageCompressor(null);
   resetKitConfig();
 });
@@ -71,7 +86,7 @@ function Grid({ c, maxCount }: { c: XQImageController; maxCount?: number }) {
 
 function mount(c = new XQImageController('xq_driver', true), maxCount?: number) {
   const view = render(<Grid c={c} maxCount={maxCount} />);
-  c.addListener(() => view.rerender(<Grid c={c} maxCount={maxCount} />));
+  unmounts.push(c.addListener(() => view.rerender(<Grid c={c} maxCount={maxCount} />)));
   return c;
 }
 
