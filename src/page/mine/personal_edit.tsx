@@ -27,7 +27,7 @@ import {
   sheetLimits,
   type PhotoKey,
 } from './personal_logic';
-import { PersonalEditState, SLOT_PLACEHOLDERS, type TextKey } from './personal_edit_state';
+import { FULL_FORM_ROWS, PersonalEditState, SLOT_PLACEHOLDERS, type TextKey } from './personal_edit_state';
 import { MidWidget, XQCupertinoPicker } from './personal_support';
 import './personal.css';
 
@@ -143,21 +143,7 @@ export interface PersonalEditLayout {
 
 export const PERSONAL_EDIT_LAYOUT: PersonalEditLayout = {
   fullForm: true,
-  rows: [
-    'name',
-    'mobile',
-    'identity',
-    'party',
-    'drivingModels',
-    'idCardNum',
-    'driveLicenseStartTime',
-    'driveLicenseEndTime',
-    'roadTransportNo',
-    'idCardAddress',
-    'idCardStartTime',
-    'idCardEndTime',
-    'registerOffice',
-  ],
+  rows: FULL_FORM_ROWS,
   barButton: 14,
   head: 16,
   label: 14,

@@ -60,6 +60,27 @@ export const TEXT_KEYS = [
 ] as const;
 export type TextKey = (typeof TEXT_KEYS)[number];
 
+/** The rows of the large-font editor, in order; the normal editor adds the identity card's. */
+export const SHORT_FORM_ROWS: readonly TextKey[] = [
+  'name',
+  'mobile',
+  'identity',
+  'party',
+  'drivingModels',
+  'idCardNum',
+  'driveLicenseStartTime',
+  'driveLicenseEndTime',
+  'roadTransportNo',
+];
+
+export const FULL_FORM_ROWS: readonly TextKey[] = [
+  ...SHORT_FORM_ROWS,
+  'idCardAddress',
+  'idCardStartTime',
+  'idCardEndTime',
+  'registerOffice',
+];
+
 /** The insert tile's picture of each slot. */
 export const SLOT_PLACEHOLDERS: Record<PhotoKey, string> = {
   cardPath1: 'images/3.0x/司机_人像.png',

@@ -1,20 +1,11 @@
 // The large-font profile editor: nine rows in larger type, no emblem-page recognition
 // and no recognition keys; the same logic as the normal editor.
 import type { PersonalEditLayout } from '@/page/mine/personal_edit';
+import { SHORT_FORM_ROWS } from '@/page/mine/personal_edit_state';
 
 export const BIG_PERSONAL_EDIT_LAYOUT: PersonalEditLayout = {
   fullForm: false,
-  rows: [
-    'name',
-    'mobile',
-    'identity',
-    'party',
-    'drivingModels',
-    'idCardNum',
-    'driveLicenseStartTime',
-    'driveLicenseEndTime',
-    'roadTransportNo',
-  ],
+  rows: SHORT_FORM_ROWS,
   barButton: 19,
   head: 21,
   label: 19,
