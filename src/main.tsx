@@ -55,6 +55,7 @@ async function main(): Promise<void> {
       carrierAppName: settings.wechatCarrierAppName,
       universalLink: settings.wechatUniversalLink,
     },
+    web: { baseUrl: settings.webBaseUrl, development: import.meta.env.DEV },
   });
   // The interface kit's demonstration page (development aid), on its own address.
   if (window.location.hash === '#/kit-demo') {

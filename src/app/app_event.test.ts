@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { eventBus, LogoutEvent, RefreshDriver, TabBarNum } from './app_event';
 import { ErrorLog } from '@/utils/http/error_log';
 
-const report = vi.spyOn(ErrorLog, 'log').mockResolvedValue(undefined as never);
+const report = vi.spyOn(ErrorLog, 'log').mockResolvedValue(undefined);
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

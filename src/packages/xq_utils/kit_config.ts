@@ -31,6 +31,14 @@ export interface FileStoreConfig {
   secretKey: string;
 }
 
+/** The in-app web page's allow-list: the company's site, and whether this is a development build. */
+export interface WebPageConfig {
+  /** The company's pages: this address and everything under it. */
+  baseUrl: string;
+  /** Development builds also load plain http addresses. */
+  development: boolean;
+}
+
 export interface KitConfig {
   log: (...parts: unknown[]) => void;
   toast: (text: string) => void;
@@ -39,6 +47,7 @@ export interface KitConfig {
   reportError: (error: unknown) => void;
   fileStore: FileStoreConfig;
   wechat: WechatShareConfig;
+  web: WebPageConfig;
 }
 
 const idleNavigator: KitNavigator = {
@@ -56,6 +65,7 @@ const defaults = (): KitConfig => ({
   reportError: () => {},
   fileStore: { baseUrl: '', secretKey: '' },
   wechat: { appIds: ['', ''], carrierAppName: '', universalLink: '' },
+  web: { baseUrl: '', development: false },
 });
 
 export const kitConfig: KitConfig = defaults();
