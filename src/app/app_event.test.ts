@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { eventBus, LogoutEvent, RefreshDriver, TabBarNum } from './app_event';
 import { ErrorLog } from '@/utils/http/error_log';
+import { installErrorGuard } from './error_guard';
 
 const report = vi.spyOn(ErrorLog, 'log').mockResolvedValue(undefined);
+installErrorGuard(new EventTarget() as Window);
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

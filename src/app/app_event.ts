@@ -4,7 +4,13 @@
 // Every listener of a class receives every event of it: a listener that throws does
 // not keep the event from the listeners after it; its error goes to the error guard.
 import mitt from 'mitt';
-import { handleUncaughtError } from './error_guard';
+
+// Where a listener's error goes: the error guard sets itself here when installed.
+let listenerError: (error: unknown) => void = (error) => console.error(error);
+
+export function setListenerErrorHandler(handler: (error: unknown) => void): void {
+  listenerError = handler;
+}
 
 export class TabBarNum {
   constructor(
@@ -57,7 +63,7 @@ class EventBus {
       try {
         handler(e as E);
       } catch (error) {
-        handleUncaughtError(error);
+        listenerError(error);
       }
     };
     this.emitter.on(id, h);
