@@ -8,7 +8,6 @@ import { AppStreamingStorage, setAppStorage } from './app/app_storage';
 import { appInfo } from './app/app_info';
 import { defaultKeyValueStore } from './platform/preferences';
 import { systemUiPort } from './platform/system_ui';
-import { pageFramePort } from './platform/page_frame';
 import { platformOs } from './platform/runtime';
 import { MainApp } from './main_app';
 import { configureKit } from './packages/xq_utils/kit_config';
@@ -35,13 +34,16 @@ async function main(): Promise<void> {
   setAppStorage(storage);
   void systemUiPort().allowAllOrientations();
   if (platformOs() === 'android') void systemUiPort().transparentStatusBarLightIcons();
-  // The system's font size has no effect; the keyboard covers the page.
-  pageFramePort()
-    .fixTextZoom()
-    .catch((e: unknown) => debugLog('text zoom', e));
-  pageFramePort()
-    .keepFrameUnderKeyboard()
-    .catch((e: unknown) => debugLog('keyboard resize', e));
+  // The system's font size has no effect; the keyboard covers the page. (Loaded apart:
+  // the browser build needs neither plugin.)
+  void import('./platform/page_frame').then(({ pageFramePort }) => {
+    pageFramePort()
+      .fixTextZoom()
+      .catch((e: unknown) => debugLog('text zoom', e));
+    pageFramePort()
+      .keepFrameUnderKeyboard()
+      .catch((e: unknown) => debugLog('keyboard resize', e));
+  });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   configureKit({
