@@ -14,6 +14,7 @@ import { configureKit } from './packages/xq_utils/kit_config';
 import { debugLog } from './app/debug_log';
 import { showToast } from './app/toast';
 import { settings } from './app/settings';
+import './packages/xq_utils_modifier/theme.css';
 import './styles/global.css';
 
 // antd-mobile's imperative Toast and Dialog need a React 19 renderer.

@@ -13,7 +13,6 @@ import {
   createContext,
   useContext,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -96,18 +95,20 @@ type Motion = { kind: 'push'; top: number; under: number | null } | { kind: 'pop
  * covers, shown until the push ends) or the pages popped (kept until they have left).
  */
 function useTransitions(stack: readonly RouteEntry[]) {
-  const previous = useRef(stack);
+  const [previous, setPrevious] = useState(stack);
   const [leaving, setLeaving] = useState<RouteEntry[]>([]);
   const [motion, setMotion] = useState<Motion | null>(null);
-  useLayoutEffect(() => {
-    const before = previous.current;
-    previous.current = stack;
-    if (before === stack || reducedMotion()) return;
+  // Worked out while rendering, before anything is committed: a popped page must never
+  // leave the tree for a moment (it would be built again, its state lost).
+  if (previous !== stack) {
+    setPrevious(stack);
     const keys = new Set(stack.map((e) => e.key));
-    const oldTop = before.at(-1);
+    const oldTop = previous.at(-1);
     const newTop = stack.at(-1);
-    if (!oldTop || !newTop || oldTop.key === newTop.key) return;
-    if (!before.some((e) => e.key === newTop.key)) {
+    if (reducedMotion() || !oldTop || !newTop || oldTop.key === newTop.key) {
+      setMotion(null);
+      setLeaving([]);
+    } else if (!previous.some((e) => e.key === newTop.key)) {
       // A new page on top (a push, or a stack replaced by a new page).
       setMotion({ kind: 'push', top: newTop.key, under: keys.has(oldTop.key) ? oldTop.key : null });
       setLeaving([]);
@@ -116,7 +117,7 @@ function useTransitions(stack: readonly RouteEntry[]) {
       setMotion({ kind: 'pop', under: newTop.key });
       setLeaving([oldTop]);
     }
-  }, [stack]);
+  }
 
   const done = (): void => {
     setMotion(null);

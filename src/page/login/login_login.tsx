@@ -259,8 +259,9 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
       <UITextButton
         title="登录"
         className="login-button"
-        color={CupertinoColors.systemBlue}
+        color="var(--tl-filled-button)"
         disabledColor={CupertinoColors.systemGrey4}
+        textColor={c.loginEnabled ? undefined : 'var(--tl-disabled-button-label)'}
         borderRadius={8}
         onPressed={c.loginEnabled ? () => c.signInTap() : undefined}
       />
@@ -293,7 +294,8 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
             aria-label="客服电话"
             onClick={stop(() => c.callService())}
           >
-            <img src={loginImages.phone} alt="" width={25} height={25} />
+            {/* Drawn in the label colour, so it shows on the dark bar as on the light one. */}
+            <ImageIcon src={loginImages.phone} size={25} color={CupertinoColors.label} />
           </button>
         }
       >

@@ -79,7 +79,8 @@ export function WaybillListFrame({
           showBack={false}
           backgroundColor={CupertinoColors.systemGroupedBackground}
         >
-          <SafeArea bottom={false} className="waybill-list__inset">
+          {/* The bar above already keeps clear of the top inset. */}
+          <SafeArea bottom={false} className="waybill-list__inset" style={{ paddingTop: 0 }}>
             <StatusPage
               type={state.statusType}
               title={state.statusMessage}

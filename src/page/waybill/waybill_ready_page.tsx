@@ -35,7 +35,7 @@ export function WaybillReadyCard({ row, sizes }: { row: OrderList; sizes: Waybil
             title="开始运输"
             fontSize={sizes.buttonTitle}
             textColor={CupertinoColors.white}
-            color={CupertinoColors.systemBlue}
+            color="var(--tl-filled-button)"
             padding={0}
             minSize={44}
             borderRadius={8}
