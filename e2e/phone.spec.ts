@@ -278,6 +278,21 @@ test.describe('page transitions', () => {
     expect(await motion()).toContain(`XQWebView:tl-pop-out:0.3s:${CURVE}`);
   });
 
+  test('a back that arrives while the push is still moving pops that page', async ({ page, standIn }) => {
+    await openApp(page, standIn);
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByRole('button', { name: '拒绝' }).click();
+    await expect(page.getByTestId('privacy-page')).toHaveCount(0);
+    // The tap and the back in one task: the back comes within the push's movement.
+    await page.evaluate(() => {
+      (document.querySelector('.login-agreement .login-link') as HTMLElement).click();
+      history.back();
+    });
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('xq-webview')).toHaveCount(0);
+    await expect(page.locator('.route-page')).toHaveCount(1);
+  });
+
   test('a swipe from the left edge goes back', async ({ page, standIn }) => {
     const web = await openAgreement(page, standIn);
     await expect(page.getByTestId('login-page')).toBeHidden();
