@@ -13,6 +13,15 @@ export const test = base.extend<{ standIn: StandIn }>({
 
 export { expect };
 
+/** The preferences of the demo driver, signed in after consent. */
+export const SIGNED_IN = {
+  token: 'demo-token',
+  privacyStatus: 1,
+  userName: '张师傅',
+  userId: 1001,
+  phoneNumber: '13800138000',
+};
+
 /** Opens the application with the given preferences already stored. */
 export async function openApp(
   page: Page,

@@ -2,19 +2,11 @@
 // card texts, pull-down reload, pull-up paging to the end, the tab badges, token
 // expiry on a list reply and a failing service with its reload.
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, SIGNED_IN } from './fixtures';
 import type { StandIn } from '../stand-in/server';
 import { orders, STATUS_WAITING, type Order } from '../stand-in/routes/order';
 
 const LIST_PATH = 'tvpo/driver/api/order/orderList/v1';
-const SIGNED_IN = {
-  token: 'demo-token',
-  privacyStatus: 1,
-  userName: '张师傅',
-  userId: 1001,
-  phoneNumber: '13800138000',
-};
-
 /** The waiting waybills in the order the service lists them. */
 function waitingOrders(standIn: StandIn): Order[] {
   return orders(standIn.state)

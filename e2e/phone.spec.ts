@@ -2,16 +2,8 @@
 // pages that fail to load, dark mode, a notch and a home indicator, and the page
 // transitions (with and without the system's reduced-motion setting).
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, SIGNED_IN } from './fixtures';
 import { startStandIn, type StandIn } from '../stand-in/server';
-
-const SIGNED_IN = {
-  token: 'demo-token',
-  privacyStatus: 1,
-  userName: '张师傅',
-  userId: 1001,
-  phoneNumber: '13800138000',
-};
 
 /** Points the browser build's company pages at another origin, as on a phone. */
 async function companyPagesAt(page: Page, base: string): Promise<void> {
@@ -208,12 +200,10 @@ test('with a notch the bar takes the top inset once and the first card sits righ
   await openApp(page, standIn, SIGNED_IN);
   const plain = await homeLayout(page);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send(
-    'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
-    {
-      insets: { top: 47, bottom: 34, left: 0, right: 0 },
-    } as never,
-  );
+  // A notch and a home indicator, as env(safe-area-inset-*) reports them on a phone.
+  // (Playwright's protocol types do not list this method yet.)
+  const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
+  await send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
   await page.reload();
   const notched = await homeLayout(page);
   expect(notched.barHeight).toBeCloseTo(plain.barHeight + 47, 0);
