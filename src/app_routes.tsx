@@ -7,6 +7,7 @@ import { appStorage } from './app/app_storage';
 import { AppRoutes, readWaybillDetailArgs, SIGN_IN_ARGS } from './app/app_route_names';
 import { MainHome } from './main_home';
 import { XQ_WEBVIEW_ROUTE } from './packages/xq_webview/route';
+import { IMAGE_PREVIEW_ROUTE } from './packages/xq_page/pages/quicklook/route';
 import { waybillDetailsTypeOf } from './page/waybill/waybill_details_type';
 
 export { AppRoutes } from './app/app_route_names';
@@ -44,6 +45,9 @@ const ChangePassword = lazyScreen(() => import('./page/mine/change_password').th
 const LoactionExplain = lazyScreen(() =>
   import('./utils/transportation_track/loaction_explain').then((m) => m.LoactionExplain),
 );
+const ImagePreviewRoute = lazyScreen(() =>
+  import('./packages/xq_page/pages/quicklook/image_preview').then((m) => m.ImagePreviewRoute),
+);
 const XQWebView = lazyScreen(() => import('./packages/xq_webview/xq_webview').then((m) => m.XQWebViewRoute));
 
 export function buildWaybillDetails(args: unknown): ReactNode {
@@ -71,4 +75,5 @@ export const appRoutes: RouteTable = {
   [AppRoutes.changePassword]: () => <ChangePassword />,
   [AppRoutes.locationExplain]: () => <LoactionExplain />,
   [XQ_WEBVIEW_ROUTE]: (args) => <XQWebView args={args} />,
+  [IMAGE_PREVIEW_ROUTE]: (args) => <ImagePreviewRoute args={args} />,
 };

@@ -62,8 +62,14 @@ async function main(): Promise<void> {
   });
   // The interface kit's demonstration page (development aid), on its own address.
   if (window.location.hash === '#/kit-demo') {
-    const { KitDemo } = await import('./packages/xq_utils/demo/kit_demo');
-    createRoot(root).render(<KitDemo />);
+    const [{ KitDemo }, { TLImageController }] = await Promise.all([
+      import('./packages/xq_utils/demo/kit_demo'),
+      import('./utils/tl_image_upload'),
+    ]);
+    // The demo's photo grid uploads to the file store as the waybill details do.
+    createRoot(root).render(
+      <KitDemo photoController={() => new TLImageController('/tvpo/order/driverapp/', true, 10)} />,
+    );
     return;
   }
   createRoot(root).render(<MainApp info={appInfo()} />);

@@ -22,6 +22,8 @@ export interface DevicePort {
   androidFacts(): Promise<AndroidFacts>;
   iosFacts(): Promise<IosFacts>;
   appVersion(): Promise<string>;
+  /** Android build facts by the names of Android's Build class ("version.sdkInt", "brand", …). */
+  androidBuildData(): Promise<Record<string, unknown>>;
 }
 
 class CapacitorDevice implements DevicePort {
@@ -36,6 +38,17 @@ class CapacitorDevice implements DevicePort {
   async appVersion(): Promise<string> {
     if (!isNative) return settings.appVersion;
     return (await App.getInfo()).version;
+  }
+  async androidBuildData(): Promise<Record<string, unknown>> {
+    const info = await Device.getInfo();
+    return {
+      'version.sdkInt': info.androidSDKVersion ?? 0,
+      'version.release': info.osVersion,
+      brand: info.manufacturer,
+      manufacturer: info.manufacturer,
+      model: info.model,
+      isPhysicalDevice: !info.isVirtual,
+    };
   }
 }
 
@@ -58,6 +71,15 @@ export class FakeDevice implements DevicePort {
   }
   async appVersion(): Promise<string> {
     return this.version;
+  }
+  /** The Android SDK level `androidBuildData` reports. */
+  sdkInt = 33;
+  async androidBuildData(): Promise<Record<string, unknown>> {
+    return {
+      'version.sdkInt': this.sdkInt,
+      'version.release': this.android.release,
+      brand: this.android.brand,
+    };
   }
 }
 

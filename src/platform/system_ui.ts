@@ -7,6 +7,8 @@ export interface SystemUiPort {
   allowAllOrientations(): Promise<void>;
   transparentStatusBarLightIcons(): Promise<void>;
   requestReview(): Promise<void>;
+  /** Restricts the screen to portrait, upright. */
+  lockPortrait(): Promise<void>;
 }
 
 class CapacitorSystemUi implements SystemUiPort {
@@ -21,6 +23,9 @@ class CapacitorSystemUi implements SystemUiPort {
   async requestReview(): Promise<void> {
     // The store review prompt needs the native shell's review plugin; nothing to do here.
   }
+  async lockPortrait(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  }
 }
 
 export class FakeSystemUi implements SystemUiPort {
@@ -33,6 +38,9 @@ export class FakeSystemUi implements SystemUiPort {
   }
   async requestReview(): Promise<void> {
     this.calls.push('review');
+  }
+  async lockPortrait(): Promise<void> {
+    this.calls.push('portrait');
   }
 }
 

@@ -100,6 +100,29 @@ function svg(width: number, height: number, inner: string): Reply {
   };
 }
 
+/** A one-page PDF (200×100 points, a filled box and a line of text), with a correct xref. */
+export function samplePdf(): Buffer {
+  const content = 'q 0.13 0.62 0.74 rg 20 20 160 60 re f Q BT /F1 14 Tf 30 45 Td (sample) Tj ET';
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 100] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
 const SEED_LABELS: Record<string, string> = {
   id_front: '身份证主页',
   id_back: '身份证国徽页',
@@ -140,6 +163,7 @@ export function registerFiles(router: Router): void {
         `<rect width="320" height="200" rx="12" fill="#e9eef5"/><text x="160" y="108" font-size="22" text-anchor="middle" fill="#3a4a5c">${SEED_LABELS[seed[1]]}</text>`,
       );
     }
+    if (rel === 'seed/sample.pdf') return { body: samplePdf(), contentType: 'application/pdf' };
     const captcha = /^captcha\/([0-9a-f]+)\/(base\.svg|piece\.svg)$/.exec(rel);
     if (captcha) return captchaPicture(ctx, captcha[1], captcha[2]);
     const file = fileStore(ctx.state).files.get(rel);

@@ -1,6 +1,6 @@
 // The kit's demonstration page (development only): every piece of the interface kit on
 // one page, and a short and a long list that page on pull-up. Opened at #/kit-demo.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { globalNavigatorKey } from '@/app/navigator';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { StatusPage, StatusPageType } from '@/packages/xq_status_page/status_page';
@@ -25,9 +25,15 @@ import { MakeingCall } from '@/packages/xq_utils/utils/makeing_call';
 import { SocialShare } from '@/packages/xq_utils/utils/social_share';
 import { WeightFormatter } from '@/packages/xq_utils/utils/string_weight';
 import { DemoList } from './demo_list';
+import { PhotoGrid, type PhotoControllerFactory } from './photo_grid';
+import { IMAGE_PREVIEW_ROUTE } from '@/packages/xq_page/pages/quicklook/route';
 import './kit_demo.css';
 
 const SECOND_PAGE = 'kit-demo/second';
+
+const ImagePreviewRoute = lazy(() =>
+  import('@/packages/xq_page/pages/quicklook/image_preview').then((m) => ({ default: m.ImagePreviewRoute })),
+);
 
 type Tab = 'pieces' | 'short' | 'long';
 
@@ -40,7 +46,7 @@ function Section({ title, children }: { title: string; children: ReactNode }): R
   );
 }
 
-function Pieces(): ReactNode {
+function Pieces({ photoController }: { photoController?: PhotoControllerFactory }): ReactNode {
   const [statusType, setStatusType] = useState(StatusPageType.empty);
   const [reloads, setReloads] = useState(0);
   const [taps, setTaps] = useState(0);
@@ -190,6 +196,12 @@ function Pieces(): ReactNode {
         </p>
       </Section>
 
+      {photoController && (
+        <Section title="照片">
+          <PhotoGrid make={photoController} />
+        </Section>
+      )}
+
       <AppearModifier
         id="kit-demo-appear"
         onAppear={() => setAppears((n) => n + 1)}
@@ -211,7 +223,7 @@ function Pieces(): ReactNode {
   );
 }
 
-function DemoHome(): ReactNode {
+function DemoHome({ photoController }: { photoController?: PhotoControllerFactory }): ReactNode {
   const [tab, setTab] = useState<Tab>('pieces');
   return (
     <XQNavigationPage
@@ -248,7 +260,7 @@ function DemoHome(): ReactNode {
         ))}
       </div>
       <div className="kit-demo__body">
-        {tab === 'pieces' && <Pieces />}
+        {tab === 'pieces' && <Pieces photoController={photoController} />}
         {tab === 'short' && <DemoList key="short" name="short" pageSize={3} pageCount={3} />}
         {tab === 'long' && <DemoList key="long" name="long" pageSize={20} pageCount={3} />}
       </div>
@@ -280,7 +292,8 @@ function ToolButton({ title, onPressed }: { title: string; onPressed: () => void
   );
 }
 
-export function KitDemo(): ReactNode {
+/** `photoController` makes the controller of the photo grid (the application hands it in). */
+export function KitDemo({ photoController }: { photoController?: PhotoControllerFactory } = {}): ReactNode {
   const nav = globalNavigatorKey.currentState;
   const stack = useSyncExternalStore(
     (cb) => nav.subscribe(cb),
@@ -300,7 +313,15 @@ export function KitDemo(): ReactNode {
     <div className="app-root kit-demo">
       {stack.map((e, i) => (
         <div key={e.key} className="route-page" style={{ display: i === stack.length - 1 ? 'flex' : 'none' }}>
-          {e.name === SECOND_PAGE ? <SecondPage /> : <DemoHome />}
+          {e.name === SECOND_PAGE ? (
+            <SecondPage />
+          ) : e.name === IMAGE_PREVIEW_ROUTE ? (
+            <Suspense fallback={null}>
+              <ImagePreviewRoute args={e.args} />
+            </Suspense>
+          ) : (
+            <DemoHome photoController={photoController} />
+          )}
         </div>
       ))}
     </div>
