@@ -9,6 +9,7 @@ import { appInfo } from './app/app_info';
 import { defaultKeyValueStore } from './platform/preferences';
 import { systemUiPort } from './platform/system_ui';
 import { platformOs } from './platform/runtime';
+import { installHttpTimeLimit } from './platform/native_http';
 import { MainApp } from './main_app';
 import { configureKit } from './packages/xq_utils/kit_config';
 import { debugLog } from './app/debug_log';
@@ -31,6 +32,7 @@ unstableSetRender((node, container) => {
 
 async function main(): Promise<void> {
   installErrorGuard();
+  installHttpTimeLimit();
   const storage = await AppStreamingStorage.open(defaultKeyValueStore());
   setAppStorage(storage);
   void systemUiPort().allowAllOrientations();

@@ -1,5 +1,4 @@
 import net from 'node:net';
-import axios, { type AxiosAdapter, CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { useStandIn } from '@/test/stand_in';
 import { Request, buildQuery, downloadFileName } from './request';
@@ -66,24 +65,6 @@ describe('Request failures as the driver reads them', () => {
     standIn.s.script({ path: PATH, delayMs: 600, status: 200 });
     const result = await failureOf(Request.get(PATH, options({ receiveTimeout: 150 })));
     expect(result.localizedDescription).toBe('响应超时');
-  });
-
-  it("the time limit holds where the transport ignores it (the phones' native HTTP layer)", async () => {
-    // A transport that never answers and knows no time-out, only an abort.
-    const native: AxiosAdapter = (config) =>
-      new Promise((_resolve, reject) => {
-        config.signal?.addEventListener?.('abort', () =>
-          reject(new CanceledError(undefined, undefined, config)),
-        );
-      });
-    const saved = axios.defaults.adapter;
-    axios.defaults.adapter = native;
-    try {
-      const result = await failureOf(Request.get(PATH, options({ receiveTimeout: 100 })));
-      expect(result.localizedDescription).toBe('响应超时');
-    } finally {
-      axios.defaults.adapter = saved;
-    }
   });
 
   it('a dropped connection is a failure, not a hang', async () => {

@@ -72,20 +72,8 @@ async function send(client: Client, config: RequestConfig): Promise<HttpResponse
   let req = config;
   for (const i of client.interceptors) if (i.onRequest) req = await i.onRequest(req);
   let reply: AxiosResponse;
-  // The phones' native HTTP layer ignores the XHR's own time limit: a timer of ours
-  // aborts the call, so no request waits for ever there either.
-  const abort = new AbortController();
-  let timedOut = false;
-  const limit =
-    req.timeoutMs > 0
-      ? setTimeout(() => {
-          timedOut = true;
-          abort.abort();
-        }, req.timeoutMs)
-      : undefined;
   try {
     reply = await client.http.request({
-      signal: abort.signal,
       method: req.method,
       url: req.url,
       headers: req.headers,
@@ -101,7 +89,7 @@ async function send(client: Client, config: RequestConfig): Promise<HttpResponse
   } catch (e) {
     // A web view cannot tell a connect time-out from a wait for the reply: both count
     // as the reply not arriving in time.
-    const { type } = timedOut ? { type: 'receiveTimeout' as const } : classify(e, 'receiveTimeout');
+    const { type } = classify(e, 'receiveTimeout');
     const axiosReply = e instanceof AxiosError ? e.response : undefined;
     const response: HttpResponse | undefined = axiosReply
       ? {
@@ -114,8 +102,6 @@ async function send(client: Client, config: RequestConfig): Promise<HttpResponse
     const error = new HttpError(type, req, e, response);
     for (const i of client.interceptors) if (i.onError) await i.onError(error);
     throw error;
-  } finally {
-    clearTimeout(limit);
   }
   let response: HttpResponse = {
     status: reply.status,
