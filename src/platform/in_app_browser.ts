@@ -78,7 +78,8 @@ class CapgoInAppBrowser implements InAppBrowserPort {
     handles.push(
       await InAppBrowser.addListener('browserPageLoaded', (e) => {
         if (!mine(e)) return;
-        void InAppBrowser.executeScript({ code: PAGE_SCRIPT, id: view.id });
+        // Already there when injected before the page showed; a failure only costs the title.
+        InAppBrowser.executeScript({ code: PAGE_SCRIPT, id: view.id }).catch(() => {});
         events.onProgress(100);
       }),
       await InAppBrowser.addListener('pageLoadError', (e) => {
@@ -113,11 +114,12 @@ class CapgoInAppBrowser implements InAppBrowserPort {
     const id = (view.id = opened.id);
     return {
       load: async (next) => void (await InAppBrowser.setUrl({ url: next, id })),
-      hide: () => InAppBrowser.hide({ id }),
-      show: () => InAppBrowser.show({ id }),
+      hide: () => InAppBrowser.hide({ id }).catch(() => {}),
+      show: () => InAppBrowser.show({ id }).catch(() => {}),
       close: async () => {
         for (const h of handles) void h.remove();
-        await InAppBrowser.close({ id });
+        // The view may have closed itself already.
+        await InAppBrowser.close({ id }).catch(() => {});
       },
     };
   }

@@ -11,7 +11,7 @@
 // and is never reloaded by itself; the back arrow always closes the page.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { launcherPort } from '@/platform/launcher';
-import { inAppBrowserPort, type InAppBrowserSession } from '@/platform/in_app_browser';
+import { inAppBrowserPort, type InAppBrowserSession, type ViewFrame } from '@/platform/in_app_browser';
 import { kitConfig } from '@/packages/xq_utils/kit_config';
 import {
   CupertinoAlertDialog,
@@ -183,6 +183,21 @@ function Chrome({
   );
 }
 
+/**
+ * Where the body lies on the screen by layout alone: the page may still be moving in
+ * (a transform), but the native view belongs where the page comes to rest.
+ */
+function layoutFrame(el: HTMLElement | null): ViewFrame {
+  if (!el) return { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
+  let x = 0;
+  let y = 0;
+  for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) {
+    x += e.offsetLeft;
+    y += e.offsetTop;
+  }
+  return { x, y, width: el.offsetWidth, height: el.offsetHeight };
+}
+
 /** The company's pages on a phone: the native web view, laid under our bar. */
 function NativeWebPage({ url }: XQWebViewProps): ReactNode {
   const page = usePageState();
@@ -195,40 +210,30 @@ function NativeWebPage({ url }: XQWebViewProps): ReactNode {
     let closed = false;
     let current = url;
     if (!allowNavigation(url)) return;
-    const rect = body.current?.getBoundingClientRect();
     void inAppBrowserPort()
-      .open(
-        url,
-        {
-          x: Math.round(rect?.left ?? 0),
-          y: Math.round(rect?.top ?? 0),
-          width: Math.round(rect?.width ?? window.innerWidth),
-          height: Math.round(rect?.height ?? window.innerHeight),
+      .open(url, layoutFrame(body.current), {
+        shouldLoad: (next) => {
+          // The dialog lives in this page: the native view steps aside while it shows.
+          const ok = allowNavigation(next, () => void session?.show());
+          if (navigationDecision(next) === 'tel') void session?.hide();
+          if (ok) {
+            current = next;
+            state.current.started();
+          }
+          return ok;
         },
-        {
-          shouldLoad: (next) => {
-            // The dialog lives in this page: the native view steps aside while it shows.
-            const ok = allowNavigation(next, () => void session?.show());
-            if (navigationDecision(next) === 'tel') void session?.hide();
-            if (ok) {
-              current = next;
-              state.current.started();
-            }
-            return ok;
-          },
-          onTitle: (t) => state.current.setTitle(t, current),
-          onProgress: (p) => state.current.setProgress(p),
-          onLoadError: () => state.current.fail(current),
-          onTel: (rest) => {
-            kitConfig.log('blocking navigation to ', `tel:${rest}`);
-            void session?.hide();
-            confirmDial(rest, () => void session?.show());
-          },
-          onClosed: () => {
-            if (!closed) close();
-          },
+        onTitle: (t) => state.current.setTitle(t, current),
+        onProgress: (p) => state.current.setProgress(p),
+        onLoadError: () => state.current.fail(current),
+        onTel: (rest) => {
+          kitConfig.log('blocking navigation to ', `tel:${rest}`);
+          void session?.hide();
+          confirmDial(rest, () => void session?.show());
         },
-      )
+        onClosed: () => {
+          if (!closed) close();
+        },
+      })
       .then((s) => {
         if (closed) void s.close();
         else session = s;
