@@ -13,15 +13,6 @@ export const test = base.extend<{ standIn: StandIn }>({
 
 export { expect };
 
-/** The preferences of the demo driver, signed in after consent. */
-export const SIGNED_IN = {
-  token: 'demo-token',
-  privacyStatus: 1,
-  userName: '张师傅',
-  userId: 1001,
-  phoneNumber: '13800138000',
-};
-
 /** Opens the application with the given preferences already stored. */
 export async function openApp(
   page: Page,
@@ -34,4 +25,21 @@ export async function openApp(
     for (const [k, v] of Object.entries(values)) localStorage.setItem('tl.' + k, JSON.stringify(v));
   }, prefs);
   await page.goto(standIn.url + '/');
+}
+
+/** The demo driver signed in, with consent given. */
+export const SIGNED_IN = {
+  token: 'demo-token',
+  privacyStatus: 1,
+  userName: '张师傅',
+  userId: 1001,
+  phoneNumber: '13800138000',
+};
+
+/** Opens the home screen as the signed-in demo driver, location and notifications allowed. */
+export async function openHome(page: Page, standIn: StandIn): Promise<void> {
+  await page.context().grantPermissions(['geolocation', 'notifications']);
+  await page.context().setGeolocation({ latitude: 31.3856, longitude: 120.9807 });
+  await openApp(page, standIn, SIGNED_IN);
+  await expect(page.getByTestId('main-home')).toBeVisible();
 }

@@ -1,12 +1,13 @@
 // The home screen against the stand-in: the waiting list's first page with its exact
 // card texts, pull-down reload, pull-up paging to the end, the tab badges, token
 // expiry on a list reply and a failing service with its reload.
-import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, openApp, SIGNED_IN } from './fixtures';
+import type { CDPSession } from '@playwright/test';
+import { test, expect, openHome } from './fixtures';
 import type { StandIn } from '../stand-in/server';
 import { orders, STATUS_WAITING, type Order } from '../stand-in/routes/order';
 
 const LIST_PATH = 'tvpo/driver/api/order/orderList/v1';
+
 /** The waiting waybills in the order the service lists them. */
 function waitingOrders(standIn: StandIn): Order[] {
   return orders(standIn.state)
@@ -39,13 +40,6 @@ function listRequests(standIn: StandIn, type: string): URLSearchParams[] {
     .filter((j) => j.path.endsWith(LIST_PATH))
     .map((j) => new URLSearchParams(j.rawQuery))
     .filter((q) => q.get('type') === type);
-}
-
-async function openHome(page: Page, standIn: StandIn): Promise<void> {
-  await page.context().grantPermissions(['geolocation', 'notifications']);
-  await page.context().setGeolocation({ latitude: 31.3856, longitude: 120.9807 });
-  await openApp(page, standIn, SIGNED_IN);
-  await expect(page.getByTestId('main-home')).toBeVisible();
 }
 
 /** One finger drag on the list, driven through the browser's touch input. */

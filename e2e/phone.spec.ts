@@ -2,7 +2,7 @@
 // pages that fail to load, dark mode, a notch and a home indicator, and the page
 // transitions (with and without the system's reduced-motion setting).
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, SIGNED_IN } from './fixtures';
+import { test, expect, openApp, openHome } from './fixtures';
 import { startStandIn, type StandIn } from '../stand-in/server';
 
 /** Points the browser build's company pages at another origin, as on a phone. */
@@ -176,7 +176,7 @@ test.describe('dark mode', () => {
     expect(await icon.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
 
     const home = await page.context().newPage();
-    await openApp(home, standIn, SIGNED_IN);
+    await openHome(home, standIn);
     const list = home.getByTestId('waybill-list-0');
     await expect(list.getByTestId('waybill-card')).toHaveCount(10);
     expect(await poorContrast(list)).toEqual([]);
@@ -197,7 +197,7 @@ test('with a notch the bar takes the top inset once and the first card sits righ
   page,
   standIn,
 }) => {
-  await openApp(page, standIn, SIGNED_IN);
+  await openHome(page, standIn);
   const plain = await homeLayout(page);
   const cdp = await page.context().newCDPSession(page);
   // A notch and a home indicator, as env(safe-area-inset-*) reports them on a phone.

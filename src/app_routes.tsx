@@ -2,13 +2,16 @@
 // Every screen but the home screen is its own chunk, loaded when its route is first
 // built, so the first waybill list does not wait for screens the driver has not opened.
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import type { RouteTable } from './app/navigator_host';
+import { RenderingErrorPage, type RouteTable } from './app/navigator_host';
 import { appStorage } from './app/app_storage';
 import { AppRoutes, readWaybillDetailArgs, SIGN_IN_ARGS } from './app/app_route_names';
 import { MainHome } from './main_home';
 import { XQ_WEBVIEW_ROUTE } from './packages/xq_webview/route';
 import { IMAGE_PREVIEW_ROUTE } from './packages/xq_page/pages/quicklook/route';
 import { waybillDetailsTypeOf } from './page/waybill/waybill_details_type';
+import { DevRoutes } from './page/develop/develop_routes';
+import { FeedBackRoutes } from './packages/xq_page/pages/feed_back/feed_back_routes';
+import { isNative } from './platform/runtime';
 
 export { AppRoutes } from './app/app_route_names';
 
@@ -27,7 +30,15 @@ const WaybillDetails = lazyScreen(() =>
 const WaybillAllItemsPage = lazyScreen(() =>
   import('./page/waybill/waybill_all_items_page').then((m) => m.WaybillAllItemsPage),
 );
-const DevelopWidget = lazyScreen(() => import('./page/develop/develop').then((m) => m.DevelopWidget));
+// The developer page and its two pages exist in development builds only (they show
+// the token and request headers): a release build has none of their code.
+const devScreens = import.meta.env.DEV
+  ? {
+      DevelopWidget: lazyScreen(() => import('./page/develop/develop').then((m) => m.DevelopWidget)),
+      TestDbList: lazyScreen(() => import('./page/develop/test_db_list').then((m) => m.TestDbList)),
+      HttpLogPage: lazyScreen(() => import('./page/develop/http_log_page').then((m) => m.HttpLogPage)),
+    }
+  : null;
 const PersonalCenter = lazyScreen(() => import('./page/mine/personal_center').then((m) => m.PersonalCenter));
 const CarrierInfo = lazyScreen(() => import('./page/mine/carrier_info').then((m) => m.CarrierInfo));
 const AboutTL = lazyScreen(() => import('./page/mine/about_tl').then((m) => m.AboutTL));
@@ -45,6 +56,11 @@ const ChangePassword = lazyScreen(() => import('./page/mine/change_password').th
 const LoactionExplain = lazyScreen(() =>
   import('./utils/transportation_track/loaction_explain').then((m) => m.LoactionExplain),
 );
+const feedBackPages = () => import('./packages/xq_page/pages/feed_back/feed_back_pages');
+const FeedBack = lazyScreen(() => feedBackPages().then((m) => m.FeedBack));
+const FeedBackList = lazyScreen(() => feedBackPages().then((m) => m.FeedBackList));
+const FeedBackDetail = lazyScreen(() => feedBackPages().then((m) => m.FeedBackDetailRoute));
+const FeedBackTrial = lazyScreen(() => import('./page/mine/feed_back_trial').then((m) => m.FeedBackTrial));
 const ImagePreviewRoute = lazyScreen(() =>
   import('./packages/xq_page/pages/quicklook/image_preview').then((m) => m.ImagePreviewRoute),
 );
@@ -61,7 +77,7 @@ export const appRoutes: RouteTable = {
   [AppRoutes.register]: () => <RegisterPage />,
   [AppRoutes.reset]: () => <ForgetPage />,
   [AppRoutes.waybillDetail]: (args) => buildWaybillDetails(args),
-  [AppRoutes.dev]: () => <DevelopWidget />,
+  [AppRoutes.dev]: () => (devScreens ? <devScreens.DevelopWidget /> : <RenderingErrorPage />),
   [AppRoutes.personalCentre]: () => <PersonalCenter />,
   [AppRoutes.carrierInfo]: () => <CarrierInfo />,
   [AppRoutes.about]: () => <AboutTL />,
@@ -75,5 +91,16 @@ export const appRoutes: RouteTable = {
   [AppRoutes.changePassword]: () => <ChangePassword />,
   [AppRoutes.locationExplain]: () => <LoactionExplain />,
   [XQ_WEBVIEW_ROUTE]: (args) => <XQWebView args={args} />,
+  [FeedBackRoutes.feedBack]: (args) => <FeedBack args={args} />,
+  [FeedBackRoutes.feedBackList]: (args) => <FeedBackList args={args} />,
+  [FeedBackRoutes.feedBackDetail]: (args) => <FeedBackDetail args={args} />,
+  // The browser build's stand-in for the personal centre's feedback row.
+  ...(isNative ? {} : { FeedBackTrial: (args: unknown) => <FeedBackTrial args={args} /> }),
   [IMAGE_PREVIEW_ROUTE]: (args) => <ImagePreviewRoute args={args} />,
+  ...(devScreens
+    ? {
+        [DevRoutes.trackViewer]: () => <devScreens.TestDbList />,
+        [DevRoutes.httpLog]: () => <devScreens.HttpLogPage />,
+      }
+    : {}),
 };

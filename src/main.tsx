@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { handleUncaughtError, installErrorGuard } from './app/error_guard';
 import { globalNavigatorKey } from './app/navigator';
-import { AppStreamingStorage, setAppStorage } from './app/app_storage';
+import { AppStreamingStorage, plainPrefs, setAppStorage } from './app/app_storage';
 import { appInfo } from './app/app_info';
 import { defaultKeyValueStore } from './platform/preferences';
 import { systemUiPort } from './platform/system_ui';
@@ -61,6 +61,7 @@ async function main(): Promise<void> {
       universalLink: settings.wechatUniversalLink,
     },
     web: { baseUrl: settings.webBaseUrl, development: import.meta.env.DEV },
+    plainPrefs,
   });
   // The interface kit's demonstration page (development aid), on its own address.
   if (window.location.hash === '#/kit-demo') {

@@ -47,6 +47,7 @@ import transitIcon from './images/3.0x/运输中.svg';
 import completeIcon from './images/3.0x/已完成.svg';
 import './main_home.css';
 import { SIGN_IN_ARGS } from '@/app/app_route_names';
+import { HomeUpgradeLayer as UpgradeLayer } from '@/update/upgrade_layer';
 
 export { SIGN_IN_ARGS };
 
@@ -409,15 +410,6 @@ export function TabView(): ReactNode {
       </nav>
     </div>
   );
-}
-
-/**
- * The update overlay's layer, shown while `AppInfo.showUpdatePage` is true. The overlay
- * itself (`UpgradePage` with the global version record, `onClose` clearing the flag,
- * not always shown, checking the first launch, no "later") is built here.
- */
-function UpgradeLayer(_props: { onClose: () => void }): ReactNode {
-  return null;
 }
 
 /** `MainHome`: the screen the route "/" builds when a token is stored. */

@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createState, type StandInState } from './state';
+import { createState, findControl, type StandInState } from './state';
 import { registerAll } from './routes';
 
 export const BASE = '/driverapp/';
@@ -41,6 +41,9 @@ export interface Reply {
   /** An object is sent as JSON; a text or a buffer as it is. */
   body?: unknown;
   contentType?: string;
+  /** Writes the body itself (a download in parts); `length` is sent as Content-Length when given. */
+  stream?: (res: http.ServerResponse) => Promise<void>;
+  length?: number;
 }
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
@@ -181,6 +184,17 @@ export async function startStandIn(
 
   const send = (res: http.ServerResponse, reply: Reply): void => {
     const status = reply.status ?? 200;
+    if (reply.stream) {
+      const headers: http.OutgoingHttpHeaders = {
+        'content-type': reply.contentType ?? 'application/octet-stream',
+        'access-control-allow-origin': '*',
+        'cache-control': 'no-store',
+      };
+      if (reply.length !== undefined) headers['content-length'] = reply.length;
+      res.writeHead(status, headers);
+      void reply.stream(res).catch(() => res.destroy());
+      return;
+    }
     let body: Buffer | string;
     let type = reply.contentType;
     if (Buffer.isBuffer(reply.body) || typeof reply.body === 'string') {
@@ -228,6 +242,14 @@ export async function startStandIn(
         return send(res, { body: { ok: true } });
       }
       if (cmd === 'state') return send(res, { body: state.snapshot() });
+      const control = method === 'POST' ? findControl(cmd) : undefined;
+      if (control) {
+        try {
+          return send(res, { body: control(state, JSON.parse(body.toString('utf8') || '{}')) });
+        } catch (e) {
+          return send(res, { status: 400, body: { error: String(e) } });
+        }
+      }
       return send(res, { status: 404, body: { error: 'unknown control' } });
     }
 

@@ -30,6 +30,19 @@ export interface StandInState {
 }
 
 type Seeder = (state: StandInState) => void;
+
+/** A control command of tests and the developer: the parsed JSON body in, the reply out. */
+export type Control = (state: StandInState, body: unknown) => unknown;
+const controls = new Map<string, Control>();
+
+/** Route modules register their control commands ("/__stand-in/<name>", POST). */
+export function onControl(name: string, control: Control): void {
+  controls.set(name, control);
+}
+
+export function findControl(name: string): Control | undefined {
+  return controls.get(name);
+}
 const seeders: Seeder[] = [];
 
 /** Route modules register how to seed their part of the state. */

@@ -23,6 +23,9 @@ export interface Settings {
   /** The universal link WeChat requires on iOS. */
   wechatUniversalLink: string;
   iosStoreUrl: string;
+  /** The developer page's two short-link pages (the shared clipboard: token sync, other use). */
+  devShortLinkTokenUrl: string;
+  devShortLinkOtherUrl: string;
   serviceTel: string;
   /** "android" or "ios": which platform branch the browser build plays. */
   platformOs: 'android' | 'ios';
@@ -66,6 +69,8 @@ export function readSettings(env: Env): Settings {
     wechatCarrierAppName: text('VITE_WECHAT_CARRIER_APP_NAME'),
     wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK'),
     iosStoreUrl: text('VITE_IOS_STORE_URL'),
+    devShortLinkTokenUrl: text('VITE_DEV_SHORT_LINK_TOKEN_URL'),
+    devShortLinkOtherUrl: text('VITE_DEV_SHORT_LINK_OTHER_URL'),
     serviceTel: text('VITE_SERVICE_TEL', '400-000-0000'),
     platformOs: text('VITE_PLATFORM_OS') === 'ios' ? 'ios' : 'android',
     appVersion: text('VITE_APP_VERSION', '1.0.0'),

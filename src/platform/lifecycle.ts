@@ -1,6 +1,11 @@
 // Port: application lifecycle, the Android back button, and closing the application.
 import { App } from '@capacitor/app';
-import { isNative } from './runtime';
+import { registerPlugin } from '@capacitor/core';
+import { isNative, platformOs } from './runtime';
+
+// iOS gives a web view application no exit call: our own plugin's native half ends
+// the process with code 0.
+const XqLifecycle = registerPlugin<{ exitApp(): Promise<void> }>('XqLifecycle');
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -30,7 +35,8 @@ class CapacitorLifecycle implements LifecyclePort {
     return () => void h.then((x) => x.remove());
   }
   async exitApp(): Promise<void> {
-    await App.exitApp();
+    if (platformOs() === 'ios') await XqLifecycle.exitApp();
+    else await App.exitApp();
   }
 }
 

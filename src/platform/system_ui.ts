@@ -1,6 +1,7 @@
 // Port: screen orientations, the status bar and the store's review prompt.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { InAppReview } from '@capacitor-community/in-app-review';
 import { isNative } from './runtime';
 
 export interface SystemUiPort {
@@ -21,7 +22,7 @@ class CapacitorSystemUi implements SystemUiPort {
     await StatusBar.setStyle({ style: Style.Dark });
   }
   async requestReview(): Promise<void> {
-    // The store review prompt needs the native shell's review plugin; nothing to do here.
+    await InAppReview.requestReview();
   }
   async lockPortrait(): Promise<void> {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });

@@ -1,4 +1,5 @@
-// The version offer, the error reports and the service telephone number.
+// The version offer, the installer package it points at, the error reports and the
+// service telephone number.
 import type { Router } from '../server';
 import { ok, refuse } from '../server';
 import { onSeed, type StandInState } from '../state';
@@ -15,6 +16,24 @@ export interface VersionOffer {
 }
 
 export const SERVICE_TEL = '400-888-6666';
+
+/** The package the version offer can point at: with its length, and without it. */
+export const PACKAGE_PATH = '/downloads/driver.apk';
+export const PACKAGE_NO_LENGTH_PATH = '/downloads/nolength/driver.apk';
+export const PACKAGE_BYTES = Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i * 31) % 251));
+
+/**
+ * Holds every package download after its first half until the answer is called, so a
+ * test can see the progress in between.
+ */
+export function holdPackage(state: StandInState): () => void {
+  let release: () => void = () => {};
+  state.extra.packageHold = new Promise<void>((r) => (release = r));
+  return () => {
+    state.extra.packageHold = null;
+    release();
+  };
+}
 
 export function versionOffer(state: StandInState): VersionOffer {
   return state.extra.version as VersionOffer;
@@ -37,6 +56,7 @@ onSeed((state) => {
     isUpdate: '0',
   } satisfies VersionOffer;
   state.extra.logs = [];
+  state.extra.packageHold = null;
 });
 
 export function registerCommon(router: Router): void {
@@ -44,6 +64,22 @@ export function registerCommon(router: Router): void {
     const offer = versionOffer(ctx.state);
     return ok({ ...offer, clientType: ctx.query.get('clientType') ?? offer.clientType });
   });
+
+  for (const [path, withLength] of [
+    [PACKAGE_PATH, true],
+    [PACKAGE_NO_LENGTH_PATH, false],
+  ] as const) {
+    router.onAbsolute('GET', path, (ctx) => ({
+      contentType: 'application/vnd.android.package-archive',
+      length: withLength ? PACKAGE_BYTES.length : undefined,
+      stream: async (res) => {
+        const half = PACKAGE_BYTES.length / 2;
+        res.write(PACKAGE_BYTES.subarray(0, half));
+        await (ctx.state.extra.packageHold as Promise<void> | null);
+        res.end(PACKAGE_BYTES.subarray(half));
+      },
+    }));
+  }
 
   // Reports are accepted before sign-in too: errors happen before a token exists.
   router.on('POST', 'tvpo/driver/api/log/saveLog/v1', (ctx) => {

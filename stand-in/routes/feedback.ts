@@ -1,9 +1,12 @@
 // Feedback: submission (JSON body "fileUrls", "content", "type"), the driver's records
-// page by page (newest first), and the rating of a handled record.
+// page by page (newest first), and the rating of a handled record. The seed holds all
+// four ways a detail shows a record (waiting, handled and rated, handled and not rated,
+// handled without any "evaluate"); the control "feedback-handle" marks a record handled
+// with a result, so a record submitted in a test can be rated.
 import type { Ctx, Router } from '../server';
 import { envelope, ok, refuse } from '../server';
 import { isReply, requireDriver } from '../auth';
-import { onSeed, type StandInState } from '../state';
+import { onControl, onSeed, type StandInState } from '../state';
 import { timeText } from './order';
 
 export interface FeedbackRecord {
@@ -17,8 +20,8 @@ export interface FeedbackRecord {
   /** 0 waiting for handling, 1 handled. */
   status: number;
   handleContent: string;
-  /** Stars given; 0 while not rated. */
-  evaluate: number;
+  /** Stars given; 0 while not rated; absent in one seeded record that predates ratings. */
+  evaluate?: number;
 }
 
 export function feedbackRecords(state: StandInState): FeedbackRecord[] {
@@ -51,9 +54,24 @@ onSeed((state) => {
     createTime: timeText(base - i * 26 * 3600_000),
     status: handleContent ? 1 : 0,
     handleContent,
-    // Every third handled record is already rated.
-    evaluate: handleContent && i % 3 === 0 ? 4 : 0,
+    // Every third handled record is already rated; the fourth has no rating field at all.
+    evaluate: i === 3 ? undefined : handleContent && i % 3 === 0 ? 4 : 0,
   })) satisfies FeedbackRecord[];
+});
+
+/** Marks a record handled with the given result (not yet rated). */
+export function markFeedbackHandled(state: StandInState, id: number, handleContent: string): FeedbackRecord {
+  const record = feedbackRecords(state).find((r) => r.id === id);
+  if (!record) throw new Error(`no feedback record ${id}`);
+  record.status = 1;
+  record.handleContent = handleContent;
+  record.evaluate = 0;
+  return record;
+}
+
+onControl('feedback-handle', (state, body) => {
+  const { id, handleContent } = (body ?? {}) as { id?: unknown; handleContent?: unknown };
+  return markFeedbackHandled(state, Number(id), typeof handleContent === 'string' ? handleContent : '已处理');
 });
 
 const positiveInt = (v: string | null, fallback: number) =>
@@ -133,7 +151,7 @@ export function registerFeedback(router: Router): void {
     const stars = Number(ctx.query.get('evaluate'));
     if (!Number.isInteger(stars) || stars < 1 || stars > 5) return refuse('请选择评分');
     if (record.status !== 1) return refuse('该反馈尚未处理，暂不能评价');
-    if (record.evaluate > 0) return refuse('该反馈已评价');
+    if ((record.evaluate ?? 0) > 0) return refuse('该反馈已评价');
     record.evaluate = stars;
     return ok(undefined, '评价成功');
   });

@@ -1,4 +1,5 @@
 // The stand-in's own rules, driven through the application's endpoint operations.
+import { feedbackRecords } from './feedback';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { useStandIn } from '@/test/stand_in';
@@ -221,5 +222,74 @@ describe('stand-in driver service', () => {
       status: 0,
       evaluate: 0,
     });
+  });
+
+  it("refuses ratings out of 1 to 5, of unhandled and of others' records, and marks one handled on request", async () => {
+    const headers = { TvpoAuthToken: 'demo-token' };
+    const list = (
+      await axios.get(
+        `${standIn.url}/driverapp/tvpo/driver/api/feedback/feedbackList/v1?pageNo=1&pageSize=20`,
+        { headers },
+      )
+    ).data.data.feedbackList as Record<string, unknown>[];
+    // The seed shows every kind of detail: waiting, rated, to be rated, and without "evaluate".
+    expect(list.some((r) => r.status === 0)).toBe(true);
+    expect(list.some((r) => r.status === 1 && (r.evaluate as number) > 0)).toBe(true);
+    expect(list.some((r) => r.status === 1 && r.evaluate === 0)).toBe(true);
+    expect(list.some((r) => r.status === 1 && !('evaluate' in r))).toBe(true);
+    const waiting = list.find((r) => r.status === 0)!;
+    const rate = (id: unknown, stars: string) =>
+      axios.get(
+        `${standIn.url}/driverapp/tvpo/driver/api/feedback/evaluate/v1?evaluate=${stars}&id=${String(id)}`,
+        { headers },
+      );
+    const open = list.find((r) => r.status === 1 && r.evaluate === 0)!;
+    expect((await rate(open.id, '0.0')).data.code).toBe('500');
+    expect((await rate(open.id, '6.0')).data.code).toBe('500');
+    expect((await rate(waiting.id, '4.0')).data.message).toBe('该反馈尚未处理，暂不能评价');
+    feedbackRecords(standIn.s.state).push({
+      ...feedbackRecords(standIn.s.state)[0],
+      id: 999,
+      driverId: 7,
+      status: 1,
+      evaluate: 0,
+    });
+    expect((await rate(999, '4.0')).data.message).toBe('反馈记录不存在');
+    const handled = await axios.post(`${standIn.url}/__stand-in/feedback-handle`, {
+      id: waiting.id,
+      handleContent: '已回复',
+    });
+    expect(handled.data).toMatchObject({ status: 1, handleContent: '已回复', evaluate: 0 });
+    expect((await rate(waiting.id, '4.0')).data.code).toBe('200');
+  });
+});
+
+describe('stand-in installer package', () => {
+  it('serves the package with and without its length, holding its second half when asked', async () => {
+    const { PACKAGE_BYTES, PACKAGE_NO_LENGTH_PATH, PACKAGE_PATH, holdPackage } = await import('./common');
+    const http = await import('node:http');
+    const get = (path: string) =>
+      new Promise<{ headers: Record<string, unknown>; chunks: Buffer[]; body: Promise<Buffer> }>(
+        (resolve) => {
+          http.get(standIn.url + path, (res) => {
+            const chunks: Buffer[] = [];
+            const body = new Promise<Buffer>((done) => res.on('end', () => done(Buffer.concat(chunks))));
+            res.on('data', (c: Buffer) => {
+              chunks.push(c);
+              resolve({ headers: res.headers, chunks, body });
+            });
+          });
+        },
+      );
+    const full = await get(PACKAGE_PATH);
+    expect(full.headers['content-length']).toBe(String(PACKAGE_BYTES.length));
+    expect(Buffer.compare(await full.body, PACKAGE_BYTES)).toBe(0);
+
+    const release = holdPackage(standIn.s.state);
+    const held = await get(PACKAGE_NO_LENGTH_PATH);
+    expect(held.headers['content-length']).toBeUndefined();
+    await vi.waitFor(() => expect(Buffer.concat(held.chunks).length).toBe(PACKAGE_BYTES.length / 2));
+    release();
+    expect(Buffer.compare(await held.body, PACKAGE_BYTES)).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios
 import { debugLog } from '@/app/debug_log';
 import { platformOs } from '@/platform/runtime';
 import { filesPort } from '@/platform/files';
+import { FileDownloadError, fileDownloadPort } from '@/platform/file_download';
 import { DioProxy } from '@/packages/xq_utils/dio_proxy';
 import {
   getExternalStorageDirectoryPermission,
@@ -172,7 +173,9 @@ export const Request = {
 
   /**
    * Downloads an address into the application's own directory and answers the file's
-   * path, or null when Android gives no storage directory (permission refused).
+   * path, or null when Android gives no storage directory (permission refused). The
+   * directory is settled before the transfer, so a refused permission costs no
+   * download; on phones the platform writes the file itself as the bytes arrive.
    */
   async download(
     address: string,
@@ -185,14 +188,6 @@ export const Request = {
     ) {
       throw new Error('只能下载 https 地址');
     }
-    const client = await configure();
-    const config: RequestConfig = {
-      ...buildConfig('GET', address, {}, undefined, undefined),
-      timeoutMs: 0,
-      responseType: 'arraybuffer',
-      onReceiveProgress: onProgress,
-    };
-    const reply = await send(client, config);
     // The file is named after the address's last segment, so it keeps the address's
     // extension (or has none, as the address has none).
     const segment = downloadFileName(address);
@@ -206,6 +201,32 @@ export const Request = {
       dir = await getTemporaryDirectoryPath();
     }
     const filePath = `${dir}/${segment}`;
+    const config: RequestConfig = {
+      ...buildConfig('GET', address, {}, undefined, undefined),
+      timeoutMs: 0,
+      responseType: 'arraybuffer',
+      onReceiveProgress: onProgress,
+    };
+    const direct = fileDownloadPort();
+    if (direct) {
+      await DioProxy.allowProxy();
+      try {
+        await direct.download(address, filePath, onProgress);
+      } catch (e) {
+        const status = e instanceof FileDownloadError ? e.httpStatus : undefined;
+        const error = new HttpError(
+          status !== undefined ? 'badResponse' : 'unknown',
+          config,
+          e,
+          status !== undefined ? { status, data: null, headers: {}, request: config } : undefined,
+        );
+        new ErrorInterceptor().onError(error);
+        throw error;
+      }
+      debugLog(dio2curl(config));
+      return filePath;
+    }
+    const reply = await send(await configure(), config);
     const data = reply.data;
     const bytes =
       data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data as ArrayLike<number>);

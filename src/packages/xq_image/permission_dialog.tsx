@@ -1,15 +1,20 @@
-// The photo component's permission dialog: a title, "前往设置打开", and the actions
-// "取消" (only closes) and "前往设置" (closes, then runs the given step).
+// The photo component's permission dialog: a title, "前往设置打开" (or the given text),
+// and the actions "取消" (only closes) and "前往设置" (closes, then runs the given step).
+// The update overlay's install-permission dialog is the same dialog with its own text.
 import {
   CupertinoAlertDialog,
   showCupertinoDialog,
 } from '@/packages/xq_utils/ui/common/cupertino_alert_dialog';
 
-export function showPermissionDialog(title: string, goToSettings: () => void): void {
+export function showPermissionDialog(
+  title: string,
+  goToSettings: () => void,
+  content = '前往设置打开',
+): void {
   showCupertinoDialog((close) => (
     <CupertinoAlertDialog
       title={title}
-      content="前往设置打开"
+      content={content}
       actions={[
         { text: '取消', onPressed: close },
         {

@@ -1,6 +1,7 @@
 // What the in-house packages take from the application that uses them, injected once
 // at start-up so no package imports application code: the debug log, the toast, the
-// root navigator, the error report, the file store and the sharing configuration.
+// root navigator, the error report, the file store, the sharing configuration and the
+// plain preferences.
 // Until configured the log is silent, the toast is antd-mobile's, the navigator
 // does nothing and errors go nowhere.
 import { Toast } from 'antd-mobile';
@@ -39,6 +40,11 @@ export interface WebPageConfig {
   development: boolean;
 }
 
+/** The plain (non-observable) preferences: integers by key, null when absent. */
+export interface KitPlainPrefs {
+  getInt(key: string): Promise<number | null>;
+}
+
 export interface KitConfig {
   log: (...parts: unknown[]) => void;
   toast: (text: string) => void;
@@ -48,6 +54,7 @@ export interface KitConfig {
   fileStore: FileStoreConfig;
   wechat: WechatShareConfig;
   web: WebPageConfig;
+  plainPrefs: KitPlainPrefs;
 }
 
 const idleNavigator: KitNavigator = {
@@ -66,6 +73,7 @@ const defaults = (): KitConfig => ({
   fileStore: { baseUrl: '', secretKey: '' },
   wechat: { appIds: ['', ''], carrierAppName: '', universalLink: '' },
   web: { baseUrl: '', development: false },
+  plainPrefs: { getInt: () => Promise.resolve(null) },
 });
 
 export const kitConfig: KitConfig = defaults();

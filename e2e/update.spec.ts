@@ -1,0 +1,132 @@
+// The update overlay over the home screen against the stand-in: shown after start for a
+// newer version, the download with its progress up to "安装", a failed download, the
+// remind-later button, the force dialog, a later quiet check closing it, and the back
+// button refused while it shows.
+import type { Page } from '@playwright/test';
+import { test, expect, openHome } from './fixtures';
+import type { StandIn } from '../stand-in/server';
+import {
+  holdPackage,
+  PACKAGE_NO_LENGTH_PATH,
+  PACKAGE_PATH,
+  versionOffer,
+  type VersionOffer,
+} from '../stand-in/routes/common';
+
+const NOTE = '1. 新增运单搜索\n2. 修复已知问题';
+
+function offer(standIn: StandIn, patch: Partial<VersionOffer>): void {
+  Object.assign(versionOffer(standIn.state), {
+    isNew: '0',
+    appVersion: '9.0.0',
+    note: NOTE,
+    protocolSupportVersion: '',
+    isUpdate: '0',
+    downloadUrl: standIn.url + PACKAGE_PATH,
+    ...patch,
+  });
+}
+
+const overlay = (page: Page) => page.getByTestId('upgrade-page');
+
+test('a newer optional version shows the overlay over the home screen after start', async ({
+  page,
+  standIn,
+}) => {
+  offer(standIn, {});
+  await openHome(page, standIn);
+  await expect(overlay(page)).toBeVisible();
+  await expect(overlay(page).getByText('1. 新增运单搜索')).toBeVisible();
+  await expect(overlay(page).getByRole('button', { name: '立即更新' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '待运输' })).toBeAttached();
+  const query = new URLSearchParams(
+    standIn.journal.find((j) => j.path.endsWith('system/version/v1'))!.rawQuery,
+  );
+  expect([query.get('version'), query.get('clientType')]).toEqual(['1.0.0', '1']);
+});
+
+test('"立即更新" shows the percentage and ends at "安装"', async ({ page, standIn }) => {
+  offer(standIn, {});
+  const release = holdPackage(standIn.state);
+  await openHome(page, standIn);
+  await overlay(page).getByRole('button', { name: '立即更新' }).click();
+  await expect(overlay(page).getByText(/^\d{1,2}%$/)).toBeVisible();
+  await expect(overlay(page).getByText('稍后提示')).toHaveCount(0);
+  release();
+  await expect(overlay(page).getByRole('button', { name: '安装' })).toBeVisible();
+});
+
+test('a package without its length shows a moving bar, then "安装"', async ({ page, standIn }) => {
+  offer(standIn, { downloadUrl: standIn.url + PACKAGE_NO_LENGTH_PATH });
+  const release = holdPackage(standIn.state);
+  await openHome(page, standIn);
+  await overlay(page).getByRole('button', { name: '立即更新' }).click();
+  const bar = overlay(page).getByRole('progressbar');
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveText('');
+  release();
+  await expect(overlay(page).getByRole('button', { name: '安装' })).toBeVisible();
+});
+
+test('a failed download gives its message and "立即更新" again', async ({ page, standIn }) => {
+  offer(standIn, {});
+  standIn.script({ path: PACKAGE_PATH.slice(1), status: 500 });
+  await openHome(page, standIn);
+  await overlay(page).getByRole('button', { name: '立即更新' }).click();
+  await expect(page.getByText('服务器内部错误')).toBeVisible();
+  await expect(overlay(page).getByRole('button', { name: '立即更新' })).toBeVisible();
+});
+
+test('"稍后提示" closes the overlay', async ({ page, standIn }) => {
+  offer(standIn, {});
+  await openHome(page, standIn);
+  await overlay(page).getByText('稍后提示').click();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(page.getByTestId('main-home')).toBeVisible();
+});
+
+test('a forced version\'s "稍后提示" opens the force dialog', async ({ page, standIn }) => {
+  offer(standIn, { isUpdate: '1' });
+  await openHome(page, standIn);
+  await overlay(page).getByText('稍后提示').click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('经系统检测，如果不更新在后续的使用过程中可能会出现未知异常');
+  await expect(dialog.getByRole('button', { name: '退出' })).toBeVisible();
+  await dialog.getByRole('button', { name: '更新' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(overlay(page).getByRole('button', { name: '安装' })).toBeVisible();
+});
+
+test('a quiet check that finds nothing newer closes a shown overlay', async ({ page, standIn }) => {
+  offer(standIn, {});
+  await openHome(page, standIn);
+  await expect(overlay(page)).toBeVisible();
+  offer(standIn, { appVersion: '1.0.0' });
+  const checks = standIn.journal.filter((j) => j.path.endsWith('system/version/v1')).length;
+  // A lifecycle change of the application runs the quiet check.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(overlay(page)).toHaveCount(0);
+  expect(standIn.journal.filter((j) => j.path.endsWith('system/version/v1')).length).toBeGreaterThan(checks);
+});
+
+test('back does nothing while the overlay shows', async ({ page, standIn }) => {
+  offer(standIn, {});
+  await openHome(page, standIn);
+  await expect(overlay(page)).toBeVisible();
+  // A listener added after the application's own runs once the press was handled.
+  await page.evaluate(() => {
+    const w = window as { pops?: number };
+    w.pops = 0;
+    window.addEventListener('popstate', () => (w.pops = (w.pops ?? 0) + 1));
+    history.back();
+  });
+  await page.waitForFunction(() => (window as { pops?: number }).pops === 1);
+  await expect(overlay(page)).toBeVisible();
+  await expect(page.getByText('再按一次退出')).toHaveCount(0);
+  await expect(page.getByText('仍要退出')).toHaveCount(0);
+  // Without the overlay the same press reaches the home screen's own back rule.
+  await overlay(page).getByText('稍后提示').click();
+  await expect(overlay(page)).toHaveCount(0);
+  await page.evaluate(() => history.back());
+  await expect(page.getByText(/再按一次退出|仍要退出/)).toBeVisible();
+});

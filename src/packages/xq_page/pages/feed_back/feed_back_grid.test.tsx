@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
+import { configureKit, resetKitConfig } from '@/packages/xq_utils/kit_config';
+import { ImageGrid, gridColumns } from './feed_back_grid';
+import { TLImageController, storedFileAddress } from './tl_image_controller';
+
+describe('the photo grid', () => {
+  it.each([
+    [390, 3],
+    [599, 3],
+    [620, 4],
+    [750, 5],
+  ])('has %i points %i columns', (width, columns) => {
+    expect(gridColumns(width)).toBe(columns);
+  });
+
+  it('shows the insert tile with the remaining limit until five photos, and follows the screen width', () => {
+    configureKit({ fileStore: { baseUrl: 'https://files.example/', secretKey: 'k' } });
+    const c = new TLImageController('/tvpo/feedback/driverapp', true, 5, {
+      channelId: 'xq_driver',
+      fileSecretKey: 'k',
+    });
+    const view = render(
+      <ProviderModifier providers={[c]}>
+        <ImageGrid testId="grid" />
+      </ProviderModifier>,
+    );
+    const grid = view.getByTestId('grid');
+    expect(grid.querySelectorAll('.fb-grid__cell')).toHaveLength(1);
+    act(() => {
+      window.innerWidth = 750;
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(grid.dataset.columns).toBe('5');
+    expect(c.option.networking).toMatchObject({
+      url: 'https://files.example/api/v1/stored-files',
+      headers: { 'X-Secret-Key': 'k' },
+      queryParameters: { dir: '/tvpo/feedback/driverapp', used: false },
+      fileFieldName: 'file',
+    });
+    window.innerWidth = 1024;
+    resetKitConfig();
+  });
+});
+
+describe('the address of a stored screenshot', () => {
+  it.each([
+    ['tvpo/feedback/driverapp/a1.jpg', 'https://files.example/tvpo/feedback/driverapp/a1.jpg'],
+    ['https://elsewhere.example/x.jpg', null],
+    ['//elsewhere.example/x.jpg', null],
+    ['/etc/passwd', null],
+    ['../../secret', null],
+    ['', null],
+    [{ path: 'a.jpg' }, null],
+  ])('from the reply %o is %s', (reply, address) => {
+    configureKit({ fileStore: { baseUrl: 'https://files.example/', secretKey: '' } });
+    expect(storedFileAddress(reply)).toBe(address);
+    resetKitConfig();
+  });
+});

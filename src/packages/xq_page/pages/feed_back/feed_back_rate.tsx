@@ -1,0 +1,159 @@
+// The satisfaction rating overlay, laid by the record list and the record detail over
+// their whole screen while their page type is `rate`: the scrim, the card with its
+// text, five whole stars and "取消" / "确定". One rating at a time: a "确定" while a
+// rating is under way sends nothing. A failed rating keeps the overlay and its stars.
+import { Rate } from 'antd-mobile';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { kitConfig } from '@/packages/xq_utils/kit_config';
+import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import { evaluateRequest } from './feed_back_helper';
+import { FeedBackMessage } from './feed_back_message';
+import type { FeedbackList } from './model';
+
+export const RATE_TEXT =
+  '尊敬的客户，您的反馈已被拓岚客服处理，请对您本次反馈进行满意度评价，1星最差，5星最好，直接点击星星即可';
+export const RATED = '感谢您的评价';
+/** Shown when the rating ended with an unexpected error instead of a result. */
+export const RATE_BROKEN = '评价失败，请稍后重试';
+
+export interface RateSizes {
+  cardHeight: number;
+  textSize: number;
+  starSize: number;
+  buttonSize: number;
+}
+
+export const RATE_SIZES: RateSizes = { cardHeight: 200, textSize: 15, starSize: 20, buttonSize: 14 };
+export const BIG_RATE_SIZES: RateSizes = { cardHeight: 250, textSize: 19, starSize: 35, buttonSize: 19 };
+
+export interface RatingState {
+  rating: number;
+  setRating(value: number): void;
+  /** Sends the rating of `record`; nothing at 0 stars or while one is under way. */
+  evaluate(record: FeedbackList): Promise<void>;
+}
+
+/**
+ * The rating logic of a host. `onRated` is the host's success behaviour; it runs only
+ * while the host is open.
+ */
+export function useRating(onRated: (record: FeedbackList, stars: number) => void): RatingState {
+  const [rating, setRatingState] = useState(0);
+  const ratingRef = useRef(0);
+  const busy = useRef(false);
+  const alive = useRef(true);
+  const onRatedRef = useRef(onRated);
+  onRatedRef.current = onRated;
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const setRating = (value: number) => {
+    ratingRef.current = value;
+    setRatingState(value);
+  };
+  return {
+    rating,
+    setRating,
+    async evaluate(record) {
+      const stars = ratingRef.current;
+      if (stars === 0 || busy.current) return;
+      busy.current = true;
+      let result: Awaited<ReturnType<typeof evaluateRequest>> | null = null;
+      try {
+        result = await evaluateRequest({ evaluate: stars, id: String(record.id ?? '') });
+      } catch (e) {
+        kitConfig.reportError(e);
+      } finally {
+        busy.current = false;
+      }
+      if (!result) {
+        FeedBackMessage.error(RATE_BROKEN);
+      } else if (result.isSuccess) {
+        FeedBackMessage.success(RATED);
+        if (alive.current) onRatedRef.current(record, stars);
+      } else {
+        FeedBackMessage.error(result.localizedDescription);
+      }
+    },
+  };
+}
+
+export function RateOverlay({
+  record,
+  state,
+  sizes,
+  onClose,
+}: {
+  record: FeedbackList;
+  state: RatingState;
+  sizes: RateSizes;
+  /** Cancel: the host sets the stars to 0 and hides the overlay. */
+  onClose: () => void;
+}): ReactNode {
+  const [dragging, setDragging] = useState(false);
+  return (
+    <div
+      className="fb-rate"
+      data-testid="rate-overlay"
+      onClick={(e) => {
+        e.stopPropagation();
+        onClose();
+      }}
+    >
+      <div
+        className="fb-rate__card"
+        style={
+          {
+            '--fb-rate-height': `${sizes.cardHeight}px`,
+            '--fb-rate-size': `${sizes.textSize}px`,
+            '--fb-star-size': `${sizes.starSize}px`,
+          } as CSSProperties
+        }
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div className="fb-rate__text">{RATE_TEXT}</div>
+        <div
+          className="fb-rate__stars"
+          data-dragging={dragging ? 'true' : 'false'}
+          data-stars={state.rating}
+          onPointerDown={() => setDragging(true)}
+          onPointerUp={() => setDragging(false)}
+          onPointerCancel={() => setDragging(false)}
+          onPointerLeave={() => setDragging(false)}
+        >
+          <Rate
+            count={5}
+            value={state.rating}
+            allowHalf={false}
+            // Only the first star, tapped while it is the one chosen, clears the bar.
+            allowClear={state.rating === 1}
+            onChange={(v) => state.setRating(v)}
+          />
+        </div>
+        <div className="fb-rate__buttons">
+          <UITextButton
+            title="取消"
+            fontSize={sizes.buttonSize}
+            textColor={CupertinoColors.systemBlue}
+            borderRadius={8}
+            borderWidth={1}
+            borderColor={CupertinoColors.systemBlue}
+            onPressed={onClose}
+          />
+          <UITextButton
+            title="确定"
+            fontSize={sizes.buttonSize}
+            textColor={CupertinoColors.white}
+            color={CupertinoColors.systemBlue}
+            borderRadius={8}
+            onPressed={() => void state.evaluate(record)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
