@@ -10,6 +10,7 @@ import { setPlatformOs } from '@/platform/runtime';
 import { globalNavigatorKey } from '@/app/navigator';
 import { setAppInfo } from '@/app/app_info';
 import { resetTokenExpiry } from '@/utils/http/interceptor';
+import { configureKit } from '@/packages/xq_utils/kit_config';
 
 // Node's own HTTP client: the tests talk to the stand-in on another port without the
 // browser's cross-origin rules getting in the way.
@@ -50,6 +51,8 @@ beforeEach(async () => {
   setPlatformOs(null);
   await freshStorage();
   globalNavigatorKey.reset();
+  // As the application configures it: the packages reach the root navigator.
+  configureKit({ navigator: () => globalNavigatorKey.currentState });
   setAppInfo(null);
   resetTokenExpiry();
 });
