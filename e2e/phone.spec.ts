@@ -183,32 +183,44 @@ test.describe('dark mode', () => {
   });
 });
 
-/** Bounding boxes of the home screen's first list bar and first card. */
-async function homeLayout(page: Page) {
-  const list = page.getByTestId('waybill-list-0');
-  const card = list.getByTestId('waybill-card').first();
-  await expect(card).toBeVisible();
-  const bar = (await list.locator('.xq-nav-bar').boundingBox())!;
-  const first = (await card.boundingBox())!;
-  return { barHeight: bar.height, gap: first.y - (bar.y + bar.height) };
+/** The bar's height and the gap between the bar and the first thing under it. */
+async function underBar(scope: Locator, first: Locator) {
+  await expect(first).toBeVisible();
+  const bar = (await scope.locator('.xq-nav-bar').first().boundingBox())!;
+  const top = (await first.boundingBox())!;
+  return { barHeight: bar.height, gap: top.y - (bar.y + bar.height) };
 }
 
-test('with a notch the bar takes the top inset once and the first card sits right under it', async ({
+/** The home screen's first card, and the waybill details opened from it. */
+async function layouts(page: Page) {
+  const list = page.getByTestId('waybill-list-0');
+  const card = list.getByTestId('waybill-card').first();
+  const home = await underBar(list, card);
+  await card.getByText(/^YD/).click();
+  const details = page.getByTestId('waybill-details');
+  const section = details.locator('.waybill-details__list > *').first();
+  const shown = await underBar(details, section);
+  return { home, details: shown };
+}
+
+test('with a notch each bar takes the top inset once and the first card sits right under it', async ({
   page,
   standIn,
 }) => {
   await openHome(page, standIn);
-  const plain = await homeLayout(page);
+  const plain = await layouts(page);
   const cdp = await page.context().newCDPSession(page);
   // A notch and a home indicator, as env(safe-area-inset-*) reports them on a phone.
   // (Playwright's protocol types do not list this method yet.)
   const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
   await send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
   await page.reload();
-  const notched = await homeLayout(page);
-  expect(notched.barHeight).toBeCloseTo(plain.barHeight + 47, 0);
-  expect(notched.gap).toBeCloseTo(plain.gap, 0);
-  expect(notched.gap).toBeLessThan(47);
+  const notched = await layouts(page);
+  for (const screen of ['home', 'details'] as const) {
+    expect(notched[screen].barHeight).toBeCloseTo(plain[screen].barHeight + 47, 0);
+    expect(notched[screen].gap).toBeCloseTo(plain[screen].gap, 0);
+    expect(notched[screen].gap).toBeLessThan(47);
+  }
 });
 
 /** Watches the pages' classes and animations from before a step until its end. */

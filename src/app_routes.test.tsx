@@ -22,9 +22,9 @@ function host() {
 const top = () => [...document.querySelectorAll('.route-page')].at(-1) as HTMLElement;
 
 describe('the named routes', () => {
-  it('knows all 17 names', () => {
+  it('knows the 17 named routes and the search, replay and navigation pages', () => {
     for (const name of Object.values(AppRoutes)) expect(appRoutes[name], name).toBeTypeOf('function');
-    expect(Object.values(AppRoutes)).toHaveLength(17);
+    expect(Object.values(AppRoutes)).toHaveLength(20);
   });
 
   it('"/" opens the sign-in screen without a token and the home screen with one', async () => {

@@ -4,7 +4,15 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { RenderingErrorPage, type RouteTable } from './app/navigator_host';
 import { appStorage } from './app/app_storage';
-import { AppRoutes, readWaybillDetailArgs, SIGN_IN_ARGS } from './app/app_route_names';
+import {
+  AppRoutes,
+  readWaybillDetailArgs,
+  SIGN_IN_ARGS,
+  type NavigationArgs,
+  type TravelArgs,
+} from './app/app_route_names';
+import { BottomSheet } from './app/bottom_sheet';
+import { settings } from './app/settings';
 import { MainHome } from './main_home';
 import { XQ_WEBVIEW_ROUTE } from './packages/xq_webview/route';
 import { IMAGE_PREVIEW_ROUTE } from './packages/xq_page/pages/quicklook/route';
@@ -56,6 +64,15 @@ const ChangePassword = lazyScreen(() => import('./page/mine/change_password').th
 const LoactionExplain = lazyScreen(() =>
   import('./utils/transportation_track/loaction_explain').then((m) => m.LoactionExplain),
 );
+const WaybillSearchPage = lazyScreen(() =>
+  import('./page/waybill/waybill_search_page').then((m) => m.WaybillSearchPage),
+);
+const TravelPage = lazyScreen(() =>
+  import('./packages/xq_page/pages/travel/travel_page').then((m) => m.TravelPage),
+);
+const NavigationPage = lazyScreen(() =>
+  import('./packages/xq_page/pages/navigation_app_page').then((m) => m.NavigationPage),
+);
 const feedBackPages = () => import('./packages/xq_page/pages/feed_back/feed_back_pages');
 const FeedBack = lazyScreen(() => feedBackPages().then((m) => m.FeedBack));
 const FeedBackList = lazyScreen(() => feedBackPages().then((m) => m.FeedBackList));
@@ -90,6 +107,27 @@ export const appRoutes: RouteTable = {
   [AppRoutes.newPhoneNumbPage]: (args) => <NewPhoneNumbPage args={args} />,
   [AppRoutes.changePassword]: () => <ChangePassword />,
   [AppRoutes.locationExplain]: () => <LoactionExplain />,
+  [AppRoutes.waybillSearch]: () => (
+    <BottomSheet>
+      <WaybillSearchPage />
+    </BottomSheet>
+  ),
+  [AppRoutes.travel]: (args) => {
+    const { points, isCompleted } = args as TravelArgs;
+    return (
+      <BottomSheet>
+        <TravelPage
+          iosKey={settings.amapIosKey}
+          androidKey={settings.amapAndroidKey}
+          points={points}
+          isCompleted={isCompleted}
+        />
+      </BottomSheet>
+    );
+  },
+  [AppRoutes.navigation]: (args) => (
+    <NavigationPage addresses={(args as NavigationArgs).addresses} appleMapUrl={settings.appleMapUrl} />
+  ),
   [XQ_WEBVIEW_ROUTE]: (args) => <XQWebView args={args} />,
   [FeedBackRoutes.feedBack]: (args) => <FeedBack args={args} />,
   [FeedBackRoutes.feedBackList]: (args) => <FeedBackList args={args} />,

@@ -19,6 +19,12 @@ export const AppRoutes = {
   newPhoneNumbPage: 'AppRoutes.newPhoneNumbPage',
   changePassword: 'AppRoutes.changePassword',
   locationExplain: 'AppRoutes.locationExplain',
+  /** The search sheet by waybill number, pushed as a bottom sheet over the lists. */
+  waybillSearch: 'AppRoutes.waybillSearch',
+  /** The replay of a waybill's track, pushed as a bottom sheet over the details. */
+  travel: 'AppRoutes.travel',
+  /** The chooser of a navigation application for the waybill's places. */
+  navigation: 'AppRoutes.navigation',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
@@ -44,4 +50,15 @@ export function readWaybillDetailArgs(args: unknown): WaybillDetailArgs {
   if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('"id" is not an integer');
   if (typeof type !== 'string') throw new TypeError('"type" is not a text');
   return { id, type };
+}
+
+/** "AppRoutes.travel": the track points as the service sent them, and whether the waybill is completed. */
+export interface TravelArgs {
+  points: readonly { lat?: string | null; lon?: string | null }[];
+  isCompleted: boolean;
+}
+
+/** "AppRoutes.navigation": the place texts to choose from. */
+export interface NavigationArgs {
+  addresses: readonly string[];
 }

@@ -9,6 +9,13 @@ export interface RouteEntry {
   readonly name: string;
   readonly args: unknown;
   readonly resolve: (result: unknown) => void;
+  /** False for a page that leaves the pages below it visible (a bottom sheet). */
+  readonly opaque: boolean;
+}
+
+export interface PushOptions {
+  /** False: the page is laid over the one below, which stays visible (a bottom sheet). */
+  opaque?: boolean;
 }
 
 /** Answers true when it consumed the back press. */
@@ -37,9 +44,12 @@ export class AppNavigator {
     return this.entries.length > 1;
   }
 
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  push<T = unknown>(name: string, args?: unknown, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.entry(name, args, resolve as (r: unknown) => void)];
+      this.entries = [
+        ...this.entries,
+        this.entry(name, args, resolve as (r: unknown) => void, options.opaque ?? true),
+      ];
       this.notify();
     });
   }
@@ -109,8 +119,8 @@ export class AppNavigator {
     return () => this.listeners.delete(listener);
   }
 
-  private entry(name: string, args: unknown, resolve: (r: unknown) => void): RouteEntry {
-    return { key: nextKey++, name, args, resolve };
+  private entry(name: string, args: unknown, resolve: (r: unknown) => void, opaque = true): RouteEntry {
+    return { key: nextKey++, name, args, resolve, opaque };
   }
 
   private notify(): void {

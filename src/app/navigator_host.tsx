@@ -108,6 +108,10 @@ function useTransitions(stack: readonly RouteEntry[]) {
     if (reducedMotion() || !oldTop || !newTop || oldTop.key === newTop.key) {
       setMotion(null);
       setLeaving([]);
+    } else if (!previous.some((e) => e.key === newTop.key) ? !newTop.opaque : !oldTop.opaque) {
+      // A sheet coming or going: it brings its own movement, the pages stay still.
+      setMotion(null);
+      setLeaving([]);
     } else if (!previous.some((e) => e.key === newTop.key)) {
       // A new page on top (a push, or a stack replaced by a new page).
       setMotion({ kind: 'push', top: newTop.key, under: keys.has(oldTop.key) ? oldTop.key : null });
@@ -158,7 +162,8 @@ export function NavigatorHost({
       {pages.map(({ entry, gone }, i) => {
         const isTop = !gone && i === stack.length - 1;
         let motionClass = '';
-        let shown = isTop;
+        // A page shows while only sheets lie above it.
+        let shown = !gone && stack.slice(i + 1).every((e) => !e.opaque);
         if (gone) {
           motionClass = 'route-page--pop-out';
           shown = true;
@@ -169,19 +174,21 @@ export function NavigatorHost({
           shown = true;
         } else if (motion?.kind === 'pop' && motion.under === entry.key) {
           motionClass = 'route-page--pop-under';
-        } else if (swipe.active && !gone && i === stack.length - 2) {
+        } else if (swipe.active && i === stack.length - 2) {
           shown = true; // uncovered by the page being dragged away
         }
         const animated = gone || (motion?.kind === 'push' && motion.top === entry.key);
+        const classes = ['route-page', entry.opaque ? '' : 'route-page--sheet', motionClass];
         return (
           <div
             key={entry.key}
-            className={`route-page ${motionClass}`.trim()}
+            className={classes.filter(Boolean).join(' ')}
             data-route={entry.name}
             style={{ display: shown ? 'flex' : 'none', ...(isTop ? swipe.style : undefined) }}
             aria-hidden={!isTop}
+            inert={!isTop}
             onAnimationEnd={animated ? onEnd : undefined}
-            {...(isTop && stack.length > 1 ? swipe.handlers : {})}
+            {...(isTop && stack.length > 1 && entry.opaque ? swipe.handlers : {})}
           >
             <RouteContext.Provider value={{ entry, navigator, isTop }}>
               <PageErrorBoundary>

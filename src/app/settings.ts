@@ -23,6 +23,8 @@ export interface Settings {
   /** The universal link WeChat requires on iOS. */
   wechatUniversalLink: string;
   iosStoreUrl: string;
+  /** Apple's map web address; the navigation chooser adds "?address=" and the place. */
+  appleMapUrl: string;
   /** The developer page's two short-link pages (the shared clipboard: token sync, other use). */
   devShortLinkTokenUrl: string;
   devShortLinkOtherUrl: string;
@@ -69,6 +71,7 @@ export function readSettings(env: Env): Settings {
     wechatCarrierAppName: text('VITE_WECHAT_CARRIER_APP_NAME'),
     wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK'),
     iosStoreUrl: text('VITE_IOS_STORE_URL'),
+    appleMapUrl: text('VITE_APPLE_MAP_URL', 'https://maps.apple.com/'),
     devShortLinkTokenUrl: text('VITE_DEV_SHORT_LINK_TOKEN_URL'),
     devShortLinkOtherUrl: text('VITE_DEV_SHORT_LINK_OTHER_URL'),
     serviceTel: text('VITE_SERVICE_TEL', '400-000-0000'),

@@ -1,17 +1,28 @@
 // The global toast and loading overlay, one for the whole application. Calls go
-// through `toastHost` so tests can watch them.
-import { Toast } from 'antd-mobile';
+// through `toastHost` so tests can watch them. The toast's code (and its animation
+// library) is loaded with the first toast, not with the first screen; calls made
+// meanwhile run in their order once it is there.
+type ToastApi = (typeof import('antd-mobile'))['Toast'];
+
+let loading: Promise<ToastApi> | null = null;
+let chain: Promise<unknown> = Promise.resolve();
+
+function withToast(action: (toast: ToastApi) => void): void {
+  loading ??= import('antd-mobile/es/components/toast').then((m) => m.default);
+  const run = loading;
+  chain = chain.then(() => run.then(action)).catch(() => undefined);
+}
 
 export const toastHost = {
   show(text: string, duration = 2000): void {
-    Toast.show({ content: text, duration, maskClickable: true });
+    withToast((t) => void t.show({ content: text, duration, maskClickable: true }));
   },
   /** The global loading overlay; it stays until `dismiss`. */
   loading(text?: string): void {
-    Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
+    withToast((t) => void t.show({ icon: 'loading', content: text, duration: 0, maskClickable: false }));
   },
   dismiss(): void {
-    Toast.clear();
+    withToast((t) => t.clear());
   },
 };
 

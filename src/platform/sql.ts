@@ -4,7 +4,7 @@
 // Every value reaches SQL as a bound parameter; callers never splice values into text.
 // Statements of one database run one at a time; a transaction holds the database
 // until it ends, so no other statement lands in the middle of it.
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import { isNative } from './runtime';
 
@@ -444,26 +444,33 @@ class CapacitorHandle implements SqlDatabase {
 }
 
 export class CapacitorSqlPort implements SqlPort {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  // The plugin's code is loaded with the first database, not with the first screen.
+  private plugin: Promise<typeof import('@capacitor-community/sqlite')> | null = null;
+  private connection: Promise<SQLiteConnection> | null = null;
   private readonly handles = new Map<string, Promise<SqlDatabase>>();
+
+  private module(): Promise<typeof import('@capacitor-community/sqlite')> {
+    this.plugin ??= import('@capacitor-community/sqlite');
+    return this.plugin;
+  }
+
+  private sqlite(): Promise<SQLiteConnection> {
+    this.connection ??= this.module().then((m) => new m.SQLiteConnection(m.CapacitorSQLite));
+    return this.connection;
+  }
 
   open(name: string, options: OpenOptions = {}): Promise<SqlDatabase> {
     const existing = this.handles.get(name);
     if (existing) return existing;
     const opening = (async () => {
       const base = pluginName(name);
-      const isNew = !(await this.sqlite.isDatabase(base)).result;
-      const conn = await this.sqlite.createConnection(
-        base,
-        false,
-        'no-encryption',
-        options.version ?? 1,
-        false,
-      );
+      const sqlite = await this.sqlite();
+      const isNew = !(await sqlite.isDatabase(base)).result;
+      const conn = await sqlite.createConnection(base, false, 'no-encryption', options.version ?? 1, false);
       await conn.open();
       const handle = new CapacitorHandle(name, conn, false, async () => {
         this.handles.delete(name);
-        await this.sqlite.closeConnection(base, false);
+        await sqlite.closeConnection(base, false);
       });
       if (isNew && options.onCreate) await handle.transaction(options.onCreate);
       return handle;
@@ -476,21 +483,22 @@ export class CapacitorSqlPort implements SqlPort {
   async openReadOnly(name: string, source: ReadOnlySource): Promise<SqlDatabase> {
     const base = pluginName(name);
     if ('bytes' in source) throw new Error('手机上只读数据库需从应用资源打开');
+    const sqlite = await this.sqlite();
     // The asset is copied into the databases directory once (first use).
-    if (!(await this.sqlite.isDatabase(base)).result) await this.sqlite.copyFromAssets(false);
-    const conn = await this.sqlite.createConnection(base, false, 'no-encryption', 1, true);
+    if (!(await sqlite.isDatabase(base)).result) await sqlite.copyFromAssets(false);
+    const conn = await sqlite.createConnection(base, false, 'no-encryption', 1, true);
     await conn.open();
-    return new CapacitorHandle(name, conn, true, () => this.sqlite.closeConnection(base, true));
+    return new CapacitorHandle(name, conn, true, () => sqlite.closeConnection(base, true));
   }
 
   async exists(name: string): Promise<boolean> {
-    return (await this.sqlite.isDatabase(pluginName(name))).result === true;
+    return (await (await this.sqlite()).isDatabase(pluginName(name))).result === true;
   }
 
   async delete(name: string): Promise<void> {
     const open = this.handles.get(name);
     if (open) await (await open.catch(() => null))?.close();
-    await CapacitorSQLite.deleteDatabase({ database: pluginName(name) });
+    await (await this.module()).CapacitorSQLite.deleteDatabase({ database: pluginName(name) });
   }
 
   async databasesDirectory(): Promise<string> {

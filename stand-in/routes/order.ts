@@ -241,7 +241,8 @@ function seedOrders(state: StandInState): void {
         ],
         items,
         note: n % 3 === 0 ? '请提前联系收货人，卸货需预约' : '',
-        needAttachments: status === STATUS_WAITING && k % 4 === 1 ? 1 : 0,
+        // The last waiting waybill also asks for the outbound-note photo.
+        needAttachments: status === STATUS_WAITING && (k % 4 === 1 || k === count - 1) ? 1 : 0,
         contract,
         contractTel,
         createTime: timeText(created),

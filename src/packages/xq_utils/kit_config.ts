@@ -4,7 +4,6 @@
 // plain preferences.
 // Until configured the log is silent, the toast is antd-mobile's, the navigator
 // does nothing and errors go nowhere.
-import { Toast } from 'antd-mobile';
 
 export interface WechatShareConfig {
   /** The two WeChat application identifiers ("wx" and 16 hexadecimal digits). */
@@ -67,7 +66,10 @@ const idleNavigator: KitNavigator = {
 
 const defaults = (): KitConfig => ({
   log: () => {},
-  toast: (text) => void Toast.show({ content: text, duration: 2000, maskClickable: true }),
+  toast: (text) =>
+    void import('antd-mobile/es/components/toast').then((m) =>
+      m.default.show({ content: text, duration: 2000, maskClickable: true }),
+    ),
   navigator: () => idleNavigator,
   reportError: () => {},
   fileStore: { baseUrl: '', secretKey: '' },

@@ -1,13 +1,19 @@
-// The waybill details: a placeholder until the screen itself is built. It shows the
-// id and the form it was opened in.
+// The waybill details: one waybill in its waiting, in-transit or completed form. The
+// form comes from the route and never changes inside one screen; a start or an end of
+// transport replaces the screen by the next form. The normal and the large-font
+// layout share one state (waybill_details_state.ts) and the section rows; they differ
+// in their size table and in the head card.
 import type { ReactNode } from 'react';
-import { Placeholder } from '@/page/placeholders';
-import type { WaybillDetailsType } from './waybill_details_type';
+import { twinScreen } from '@/app/choose_layout';
+import { BigWaybillDetailsState } from '@/page/big/waybill/big_waybill_details';
+import { HeadView } from './waybill_details_sections';
+import { WAYBILL_DETAILS_SIZES } from './waybill_details_sizes';
+import { WaybillDetailsLayout, type WaybillDetailsProps } from './waybill_details_layout';
 
-export function WaybillDetails({ id, type }: { id: string; type: WaybillDetailsType }): ReactNode {
-  return (
-    <div style={{ height: '100%' }} data-testid="waybill-details" data-id={id} data-type={type}>
-      <Placeholder title="运单详情" detail={`运单 ${id}（${type}）`} />
-    </div>
-  );
+/** `_WaybillDetailsState`: the normal layout. */
+export function NormalWaybillDetailsState(props: WaybillDetailsProps): ReactNode {
+  return <WaybillDetailsLayout {...props} sizes={WAYBILL_DETAILS_SIZES} head={HeadView} />;
 }
+
+/** The screen: its layout chosen once, from "bigMode" when it is created. */
+export const WaybillDetails = twinScreen(NormalWaybillDetailsState, BigWaybillDetailsState);

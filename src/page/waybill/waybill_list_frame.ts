@@ -77,6 +77,8 @@ export interface WaybillListConfig {
   extraQuery?: () => Record<string, QueryValue>;
   /** The empty face's text. */
   emptyText?: string;
+  /** The search sheet: shows nothing and loads nothing until asked. */
+  startIdle?: boolean;
 }
 
 type Load = () => Promise<RequestResult<WaybillListModel>>;
@@ -92,7 +94,7 @@ export class WaybillListState extends ChangeNotifier {
   currentPage = 1;
   pageCount = 1;
   dataList: OrderList[] = [];
-  statusType: StatusPageType = StatusPageType.loading;
+  statusType: StatusPageType;
 
   private mounted = false;
   /** Bumped by every first-page load: replies of older loads are dropped. */
@@ -103,6 +105,7 @@ export class WaybillListState extends ChangeNotifier {
 
   constructor(readonly config: WaybillListConfig) {
     super();
+    this.statusType = config.startIdle ? StatusPageType.none : StatusPageType.loading;
   }
 
   get isMounted(): boolean {
@@ -112,7 +115,7 @@ export class WaybillListState extends ChangeNotifier {
   /** The screen is shown: first page, then the subscriptions. */
   start(): void {
     this.mounted = true;
-    void this.waybillList();
+    if (!this.config.startIdle) void this.waybillList();
     if (this.config.rebuildOnLocationStatus) {
       this.subscriptions.push(eventBus.on(LocationStatusChange, () => this.rebuild()));
     }

@@ -34,8 +34,39 @@ export function openWaybillDetail(id: number | null | undefined, type: '0' | '1'
   void globalNavigatorKey.currentState.push(AppRoutes.waybillDetail, { id: id ?? null, type });
 }
 
+/** The search sheet, laid over the lists as a bottom sheet; the details open above it. */
 function openSearch(): void {
-  // The search sheet opens here as a modal bottom sheet over the current navigator.
+  void globalNavigatorKey.currentState.push(AppRoutes.waybillSearch, undefined, { opaque: false });
+}
+
+/**
+ * The status page around the pull-to-refresh rows of a list state, the paging footer
+ * last: the body of the tab lists and of the search sheet.
+ */
+export function WaybillRows({
+  state,
+  row,
+  rowClassName,
+}: {
+  state: WaybillListState;
+  row: (item: OrderList, index: number) => ReactNode;
+  rowClassName: string;
+}): ReactNode {
+  return (
+    <StatusPage type={state.statusType} title={state.statusMessage} onReload={() => void state.waybillList()}>
+      <PullScrollView
+        onRefresh={() => state.pullDownRefresh()}
+        onScrollOffset={(offset) => state.onScrollOffset(offset)}
+      >
+        {state.dataList.map((item, index) => (
+          <div className={rowClassName} key={index}>
+            {row(item, index)}
+          </div>
+        ))}
+        <PullUpRefresh />
+      </PullScrollView>
+    </StatusPage>
+  );
 }
 
 export function WaybillListFrame({
@@ -79,25 +110,8 @@ export function WaybillListFrame({
           showBack={false}
           backgroundColor={CupertinoColors.systemGroupedBackground}
         >
-          {/* The bar above already keeps clear of the top inset. */}
-          <SafeArea bottom={false} className="waybill-list__inset" style={{ paddingTop: 0 }}>
-            <StatusPage
-              type={state.statusType}
-              title={state.statusMessage}
-              onReload={() => void state.waybillList()}
-            >
-              <PullScrollView
-                onRefresh={() => state.pullDownRefresh()}
-                onScrollOffset={(offset) => state.onScrollOffset(offset)}
-              >
-                {state.dataList.map((item, index) => (
-                  <div className="waybill-list__row" key={index}>
-                    {row(item, index)}
-                  </div>
-                ))}
-                <PullUpRefresh />
-              </PullScrollView>
-            </StatusPage>
+          <SafeArea bottom={false} className="waybill-list__inset">
+            <WaybillRows state={state} row={row} rowClassName="waybill-list__row" />
           </SafeArea>
         </XQNavigationPage>
       </div>

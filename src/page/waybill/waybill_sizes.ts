@@ -1,7 +1,6 @@
 // The sizes of the three waybill lists in their normal layout. The large-font layout
 // is the same screen with the tables of page/big/waybill; the page picks one when it
 // is created, by the preference "bigMode".
-import { appStorage } from '@/app/app_storage';
 import type { CardSizes } from './waybill_card';
 
 export interface ListHeaderSizes {
@@ -69,6 +68,4 @@ export const WAYBILL_COMPLETE_SIZES: WaybillCompleteSizes = {
 };
 
 /** Whether a screen created now takes its large-font layout. */
-export function isBigMode(): boolean {
-  return appStorage().bigMode.getValue() !== 0;
-}
+export { isBigMode } from '@/app/choose_layout';

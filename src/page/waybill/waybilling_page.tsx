@@ -70,14 +70,25 @@ function usePermissionFace(build: number): PermissionFace {
   return face;
 }
 
-export function WaybillingCard({
-  row,
+/** The sizes of the status column. */
+export interface TransitStatusSizes {
+  badgeLabel: number;
+  statusGap: number;
+  statusLine: number;
+  statusWidth: number;
+}
+
+/**
+ * The status column of an in-transit row: the turning ring with its badge ("设置" opens
+ * the permission request, "查看" does nothing) and the line that follows the
+ * permission level, asked again at every build of `list`.
+ */
+export function TransitStatus({
   sizes,
   list,
 }: {
-  row: OrderList;
-  sizes: WaybillingSizes;
-  list: WaybillListState;
+  sizes: TransitStatusSizes;
+  list: { changeCount: number; rebuild(): void };
 }): ReactNode {
   const face = usePermissionFace(list.changeCount);
   const denied = face.level === LocationLeve.noPermissionGranted;
@@ -92,6 +103,45 @@ export function WaybillingCard({
     }
   };
   return (
+    <div className="waybill-card__status" data-part="status" data-level={face.failed ? 'failed' : face.level}>
+      <div className="waybill-card__ring">
+        <CircleView color={denied ? CupertinoColors.transparent : CupertinoColors.systemBlue} />
+        <div className="waybill-card__badge">
+          <span
+            className="waybill-card__badge-label"
+            role="button"
+            style={{ fontSize: sizes.badgeLabel }}
+            onClick={(e) => {
+              e.stopPropagation();
+              onBadge();
+            }}
+          >
+            {denied ? '设置' : '查看'}
+          </span>
+        </div>
+      </div>
+      <div style={{ height: sizes.statusGap }} />
+      <div className="waybill-card__status-line" style={{ width: sizes.statusWidth }} data-part="status-line">
+        {UIText.userCustomization(statusLineText(face), {
+          fontSize: sizes.statusLine,
+          align: 'center',
+          textColor: denied ? CupertinoColors.systemRed : 'var(--waybill-system-green)',
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function WaybillingCard({
+  row,
+  sizes,
+  list,
+}: {
+  row: OrderList;
+  sizes: WaybillingSizes;
+  list: WaybillListState;
+}): ReactNode {
+  return (
     <CardBox onTap={() => openWaybillDetail(row.id, '1')}>
       <div className="waybill-card__transit">
         <div className="waybill-card__part">
@@ -100,40 +150,7 @@ export function WaybillingCard({
           <RouteLine row={row} sizes={sizes} />
           <GoodsLine text={goodsLine(row.items)} fontSize={sizes.goods} />
         </div>
-        <div
-          className="waybill-card__status"
-          data-part="status"
-          data-level={face.failed ? 'failed' : face.level}
-        >
-          <div className="waybill-card__ring">
-            <CircleView color={denied ? CupertinoColors.transparent : CupertinoColors.systemBlue} />
-            <div className="waybill-card__badge">
-              <span
-                className="waybill-card__badge-label"
-                role="button"
-                style={{ fontSize: sizes.badgeLabel }}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  onBadge();
-                }}
-              >
-                {denied ? '设置' : '查看'}
-              </span>
-            </div>
-          </div>
-          <div style={{ height: sizes.statusGap }} />
-          <div
-            className="waybill-card__status-line"
-            style={{ width: sizes.statusWidth }}
-            data-part="status-line"
-          >
-            {UIText.userCustomization(statusLineText(face), {
-              fontSize: sizes.statusLine,
-              align: 'center',
-              textColor: denied ? CupertinoColors.systemRed : 'var(--waybill-system-green)',
-            })}
-          </div>
-        </div>
+        <TransitStatus sizes={sizes} list={list} />
       </div>
     </CardBox>
   );

@@ -14,7 +14,7 @@ import { WaybillClient } from '@/utils/http/waybill_client';
 import { LoactionManager } from './location_manager';
 import { TrackDBManager } from './track_db_manager';
 import { doubleText, type TrackModel } from './track_model';
-import { transportationCompleted, transportationStart } from './waybill_transport';
+import type { transportationCompleted, transportationStart } from './waybill_transport';
 
 /** One waybill in transit. */
 export class InTransitWaybill {
@@ -75,13 +75,16 @@ export class WayBillHelper {
   }
 
   /** Transport start (waybill_transport.ts): position, node change, recording, freight service. */
-  static transportationStart(...args: Parameters<typeof transportationStart>): Promise<void> {
-    return transportationStart(...args);
+  static async transportationStart(...args: Parameters<typeof transportationStart>): Promise<void> {
+    // Loaded with the first transport, not with the first screen.
+    const { transportationStart: start } = await import('./waybill_transport');
+    return start(...args);
   }
 
   /** Transport completion (waybill_transport.ts): position, node change, upload, freight service. */
-  static transportationCompleted(...args: Parameters<typeof transportationCompleted>): Promise<void> {
-    return transportationCompleted(...args);
+  static async transportationCompleted(...args: Parameters<typeof transportationCompleted>): Promise<void> {
+    const { transportationCompleted: complete } = await import('./waybill_transport');
+    return complete(...args);
   }
 
   /** Test hook: a new process's helper. */
