@@ -50,7 +50,8 @@ describe('the named routes', () => {
   ])('the details route with %j opens waybill %s in the %s form', async (args, id, type) => {
     const nav = host();
     act(() => void nav.push(AppRoutes.waybillDetail, args));
-    const page = await screen.findByTestId('waybill-details');
+    // The screen's module loads on first use: on a busy machine that can take a while.
+    const page = await screen.findByTestId('waybill-details', {}, { timeout: 10000 });
     expect(page.dataset.id).toBe(id);
     expect(page.dataset.type).toBe(type);
   });

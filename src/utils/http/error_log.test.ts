@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandIn } from '@/test/stand_in';
 import { freshStorage } from '@/test/setup';
 import { handleUncaughtError } from '@/app/error_guard';
@@ -79,7 +79,7 @@ describe('ErrorLog.log', () => {
     standIn.s.script({ path: 'log/saveLog/v1', ...rule });
     await expect(ErrorLog.log('-1', '', 'x', '司机-移动端')).resolves.toBeUndefined();
     handleUncaughtError(new Error('boom'));
-    await settle();
-    expect(reports()).toHaveLength(2);
+    // The guard's report goes out on its own: waited for, not timed.
+    await vi.waitFor(() => expect(reports()).toHaveLength(2));
   });
 });
