@@ -1,59 +1,11 @@
 // Track recording in a real browser: positions from Playwright's geolocation become
 // rows of the sql.js store kept in IndexedDB, survive a reload, and go to the
 // stand-in in one upload once the store holds more than 60 rows.
-import initSqlJs from 'sql.js';
-import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
+import { storedRows } from './track_rows';
 import { orders, receivedGps, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../stand-in/routes/order';
 
 const WAYBILL = 1214;
-const sqlJs = initSqlJs();
-
-interface Row {
-  id: number;
-  orderCarId: number;
-  lat: number;
-  isUpload: string;
-  createTime: string;
-}
-
-/** The track table as the page stored it in IndexedDB (read without touching the app). */
-async function storedRows(page: Page): Promise<Row[]> {
-  const bytes = await page.evaluate(async () => {
-    const dbs = await indexedDB.databases();
-    if (!dbs.some((d) => d.name === 'tl-sqlite')) return null;
-    return new Promise<number[] | null>((resolve, reject) => {
-      const open = indexedDB.open('tl-sqlite');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('files')) {
-          db.close();
-          resolve(null);
-          return;
-        }
-        const get = db.transaction('files').objectStore('files').get('driver_database.db');
-        get.onsuccess = () => {
-          db.close();
-          resolve(get.result ? Array.from(get.result as Uint8Array) : null);
-        };
-        get.onerror = () => reject(get.error);
-      };
-    });
-  });
-  if (!bytes) return [];
-  const SQL = await sqlJs;
-  const db = new SQL.Database(new Uint8Array(bytes));
-  try {
-    const r = db.exec('SELECT id, orderCarId, lat, isUpload, createTime FROM track ORDER BY id');
-    if (r.length === 0) return [];
-    return r[0].values.map(
-      ([id, orderCarId, lat, isUpload, createTime]) => ({ id, orderCarId, lat, isUpload, createTime }) as Row,
-    );
-  } finally {
-    db.close();
-  }
-}
 
 test('positions are stored, survive a reload and reach the stand-in in one upload past 60 rows', async ({
   page,

@@ -189,11 +189,13 @@ describe('events', () => {
     await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
     act(() => eventBus.fire(new LogoutEvent()));
     await screen.findByTestId('login-page');
+    // The sign-out itself stops recording once; the closed screen hears nothing more.
+    await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
     appStorage().token.setValue('new-token');
     act(() => eventBus.fire(new TabBarNum('1', '0')));
     act(() => eventBus.fire(new LogoutEvent()));
     await new Promise((r) => setTimeout(r, 10));
-    expect(stop).not.toHaveBeenCalled();
+    expect(stop).toHaveBeenCalledTimes(1);
     expect(appStorage().token.getValue()).toBe('new-token');
     // Android: leaving the screen cancels notifications and ends background location.
     expect(notifications.calls).toContain('cancelAll');

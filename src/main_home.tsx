@@ -20,7 +20,7 @@ import { debugLog } from './app/debug_log';
 import { globalNavigatorKey, pageController } from './app/navigator';
 import { useRouteOptional } from './app/navigator_host';
 import { showToast } from './app/toast';
-import { cancelFreightTimers, sendLocation } from './packages/freight_service/freight_service';
+import { sendLocation } from './packages/freight_service/freight_service';
 import { CustomAlert } from './packages/xq_utils/ui/common/custom_alert';
 import { OverlayEntry } from './packages/xq_utils/ui/common/overlay_entry';
 import { SocialShare } from './packages/xq_utils/utils/social_share';
@@ -257,6 +257,8 @@ export class TabViewState {
   }
 
   start(): void {
+    // The sign-out routine loads once the home screen is up, apart from the first script.
+    const signOut = import('@/app/sign_out');
     this.mounted = true;
     pageController.jumpToPage(0);
     this.currentIndex = 0;
@@ -265,12 +267,7 @@ export class TabViewState {
       eventBus.on(RefreshAndShowQuotePage, () => {
         if (this.currentIndex !== 0 && this.mounted) this.jumpTo(0);
       }),
-      eventBus.on(LogoutEvent, () => {
-        // A signed-out driver feeds the freight service no more positions.
-        cancelFreightTimers();
-        appStorage().token.setValue('');
-        void globalNavigatorKey.currentState.resetTo('/');
-      }),
+      eventBus.on(LogoutEvent, () => void signOut.then((m) => m.signOutOnPhone('expired'))),
       eventBus.on(GoOrderList, () => {
         this.jumpTo(1);
         appStorage().orderListCurrentPageIndex.setValue(2);

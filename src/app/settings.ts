@@ -32,6 +32,8 @@ export interface Settings {
   /** "android" or "ios": which platform branch the browser build plays. */
   platformOs: 'android' | 'ios';
   appVersion: string;
+  /** The build number shown beside the version in the browser build. */
+  appBuild: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -77,6 +79,7 @@ export function readSettings(env: Env): Settings {
     serviceTel: text('VITE_SERVICE_TEL', '400-000-0000'),
     platformOs: text('VITE_PLATFORM_OS') === 'ios' ? 'ios' : 'android',
     appVersion: text('VITE_APP_VERSION', '1.0.0'),
+    appBuild: text('VITE_APP_BUILD', '1'),
   };
 }
 

@@ -24,6 +24,10 @@ export const toastHost = {
   dismiss(): void {
     withToast((t) => t.clear());
   },
+  /** The message overlay: a success or an error text with its icon, in the same order as the rest. */
+  message(kind: 'success' | 'fail', text: string, duration = 2000): void {
+    withToast((t) => void t.show({ icon: kind, content: text, duration, maskClickable: true }));
+  },
 };
 
 export function showToast(text: string, duration = 2000): void {

@@ -22,6 +22,8 @@ export interface DevicePort {
   androidFacts(): Promise<AndroidFacts>;
   iosFacts(): Promise<IosFacts>;
   appVersion(): Promise<string>;
+  /** The installed application's build number. */
+  appBuild(): Promise<string>;
   /** Android build facts by the names of Android's Build class ("version.sdkInt", "brand", …). */
   androidBuildData(): Promise<Record<string, unknown>>;
 }
@@ -38,6 +40,10 @@ class CapacitorDevice implements DevicePort {
   async appVersion(): Promise<string> {
     if (!isNative) return settings.appVersion;
     return (await App.getInfo()).version;
+  }
+  async appBuild(): Promise<string> {
+    if (!isNative) return settings.appBuild;
+    return (await App.getInfo()).build;
   }
   async androidBuildData(): Promise<Record<string, unknown>> {
     const info = await Device.getInfo();
@@ -60,6 +66,7 @@ export class FakeDevice implements DevicePort {
     machine: 'iPhone14,2',
   };
   version = '1.0.0';
+  build = '1';
   calls = 0;
   async androidFacts(): Promise<AndroidFacts> {
     this.calls++;
@@ -71,6 +78,9 @@ export class FakeDevice implements DevicePort {
   }
   async appVersion(): Promise<string> {
     return this.version;
+  }
+  async appBuild(): Promise<string> {
+    return this.build;
   }
   /** The Android SDK level `androidBuildData` reports. */
   sdkInt = 33;

@@ -9,7 +9,7 @@ import { DriverClient } from '@/utils/http/client';
 import { RequestClient } from '@/utils/http/request_client';
 import { WaybillClient } from '@/utils/http/waybill_client';
 import { DEMO_PHONE, md5 } from '../state';
-import { captchas } from './system';
+import { CAPTCHA_LIFETIME_MS, captchas } from './system';
 import { fileStore } from './files';
 import { orders, STATUS_COMPLETED, STATUS_IN_TRANSIT, STATUS_WAITING } from './order';
 
@@ -95,6 +95,34 @@ describe('stand-in driver service', () => {
       imei: 'r',
     });
     expect(badPassword.localizedDescription).toBe('账号或密码错误');
+  });
+
+  it('captcha: a fixed gap, never in the reply, one answer per key, keys expire after two minutes', async () => {
+    const answer = (key: string, x: number) =>
+      RequestClient.sms(client(), { mobile: '13900004444', type: '0', imei: 'r', imageCodekey: key, x });
+    await axios.post(`${standIn.url}/__stand-in/captcha-gap`, { gapX: 130 });
+    const first = await RequestClient.getImageCode(client(), {});
+    expect(JSON.stringify(first.data)).not.toMatch(/gap|"x"/i);
+    const key = first.data!.data!.imageCodeKey!;
+    expect(captchas(standIn.s.state).get(key)!.gapX).toBe(130);
+    expect((await answer(key, 131)).isSuccess).toBe(true);
+    // The same key a second time is refused, even with the right answer.
+    expect((await answer(key, 130)).localizedDescription).toBe('验证失败，请重试');
+    // Only the next puzzle had the fixed gap.
+    expect(captchas(standIn.s.state).size).toBe(0);
+    const late = (await RequestClient.getImageCode(client(), {})).data!.data!.imageCodeKey!;
+    const puzzle = captchas(standIn.s.state).get(late)!;
+    puzzle.issuedAt -= CAPTCHA_LIFETIME_MS + 1;
+    expect((await answer(late, puzzle.gapX)).localizedDescription).toBe('验证失败，请重试');
+  });
+
+  it('logoff re-checks the pre-check: a driver with a waybill in transit keeps his account', async () => {
+    const check = await RequestClient.disabledCheck(client(), {});
+    expect(check.data?.data?.canLogOff).toBe(0);
+    standIn.s.state.smsCodes.set(`${DEMO_PHONE}|4`, '123456');
+    const r = await RequestClient.logoff(client(), { mobile: DEMO_PHONE, code: '123456' });
+    expect(r.localizedDescription).toBe('您有运输中的运单，暂不能注销');
+    expect(standIn.s.state.drivers.some((d) => d.phone === DEMO_PHONE)).toBe(true);
   });
 
   it('releases the registration code only for a solved slider captcha', async () => {

@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import type { Ctx, Reply, Router } from '../server';
 import { ok, refuse } from '../server';
 import { isReply, requireDriver, tokenOf } from '../auth';
-import { onSeed, type Driver, type StandInState } from '../state';
+import { onControl, onSeed, type Driver, type StandInState } from '../state';
 import { createProfile, profileOf } from './driver';
 import { orders, STATUS_IN_TRANSIT } from './order';
 
@@ -14,7 +14,12 @@ import { orders, STATUS_IN_TRANSIT } from './order';
 export interface Captcha {
   gapX: number;
   y: number;
+  /** When the puzzle was handed out (ms); a key lives two minutes. */
+  issuedAt: number;
 }
+
+/** A captcha key is good for this long, and for one answer. */
+export const CAPTCHA_LIFETIME_MS = 2 * 60 * 1000;
 
 /** Answers within this many puzzle units of the gap are accepted. */
 export const CAPTCHA_TOLERANCE = 8;
@@ -25,7 +30,34 @@ export function captchas(state: StandInState): Map<string, Captcha> {
 
 onSeed((state) => {
   state.extra.captchas = new Map<string, Captcha>();
+  state.extra.nextCaptchaGap = null;
 });
+
+/** Fixes the gap of the next puzzle handed out (tests and demonstrations). */
+export function setNextCaptchaGap(state: StandInState, gapX: number): void {
+  state.extra.nextCaptchaGap = Math.max(0, Math.min(260, Math.trunc(gapX)));
+}
+
+// "/__stand-in/captcha-gap" with {"gapX": n}.
+onControl('captcha-gap', (state, body) => {
+  const gapX = Number((body as { gapX?: unknown }).gapX);
+  if (!Number.isFinite(gapX)) throw new Error('gapX must be a number');
+  setNextCaptchaGap(state, gapX);
+  return { ok: true };
+});
+
+/** The puzzle of a key, taken out: every key answers once; an expired one not at all. */
+function takeCaptcha(state: StandInState, key: string): Captcha | undefined {
+  const puzzle = captchas(state).get(key);
+  captchas(state).delete(key);
+  if (!puzzle || Date.now() - puzzle.issuedAt > CAPTCHA_LIFETIME_MS) return undefined;
+  return puzzle;
+}
+
+/** Whether the driver has a waybill in transit: such an account may not be deleted. */
+function hasUnfinishedWaybill(state: StandInState, driverId: number): boolean {
+  return orders(state).some((o) => o.driverId === driverId && o.status === STATUS_IN_TRANSIT);
+}
 
 const PHONE = /^1\d{10}$/;
 const MD5 = /^[0-9a-f]{32}$/;
@@ -67,8 +99,7 @@ function sms(ctx: Ctx): Reply {
     case '0': {
       // Registration: released only by a solved slider captcha.
       const key = q(ctx, 'imageCodekey');
-      const puzzle = captchas(ctx.state).get(key);
-      captchas(ctx.state).delete(key);
+      const puzzle = takeCaptcha(ctx.state, key);
       const x = Number(q(ctx, 'x'));
       if (!puzzle || !Number.isInteger(x) || Math.abs(x - puzzle.gapX) > CAPTCHA_TOLERANCE)
         return refuse('验证失败，请重试');
@@ -92,7 +123,16 @@ function sms(ctx: Ctx): Reply {
 
 function imageCode(ctx: Ctx): Reply {
   const key = crypto.randomBytes(8).toString('hex');
-  const puzzle: Captcha = { gapX: 90 + crypto.randomInt(0, 150), y: 20 + crypto.randomInt(0, 80) };
+  const fixed = ctx.state.extra.nextCaptchaGap as number | null;
+  ctx.state.extra.nextCaptchaGap = null;
+  const puzzle: Captcha = {
+    gapX: fixed ?? 90 + crypto.randomInt(0, 150),
+    y: 20 + crypto.randomInt(0, 80),
+    issuedAt: Date.now(),
+  };
+  const now = Date.now();
+  for (const [k, p] of captchas(ctx.state))
+    if (now - p.issuedAt > CAPTCHA_LIFETIME_MS) captchas(ctx.state).delete(k);
   captchas(ctx.state).set(key, puzzle);
   const origin = `http://${ctx.headers.host ?? '127.0.0.1'}`;
   return {
@@ -200,7 +240,7 @@ export function registerSystem(router: Router): void {
   router.on('GET', 'tvpo/driver/api/system/disabledCheck', (ctx) => {
     const d = requireDriver(ctx);
     if (isReply(d)) return d;
-    const busy = orders(ctx.state).some((o) => o.driverId === d.id && o.status === STATUS_IN_TRANSIT);
+    const busy = hasUnfinishedWaybill(ctx.state, d.id);
     return {
       body: {
         code: '200',
@@ -214,6 +254,7 @@ export function registerSystem(router: Router): void {
     const d = requireDriver(ctx);
     if (isReply(d)) return d;
     if (q(ctx, 'mobile') !== d.phone) return refuse('手机号不正确');
+    if (hasUnfinishedWaybill(ctx.state, d.id)) return refuse('您有运输中的运单，暂不能注销');
     if (!takeSmsCode(ctx.state, d.phone, '4', q(ctx, 'code'))) return refuse('验证码错误');
     ctx.state.drivers = ctx.state.drivers.filter((x) => x.id !== d.id);
     for (const [token, id] of [...ctx.state.tokens]) if (id === d.id) ctx.state.tokens.delete(token);

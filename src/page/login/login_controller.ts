@@ -1,7 +1,7 @@
 // The sign-in screen's state and actions, shared by its normal and large-font layouts:
 // the tab, the agreement check, the consent layer, the re-entry guard, the two
 // sign-ins, the code request and the back-button double press.
-import { useContext, useEffect, useState } from 'react';
+import { useContext } from 'react';
 import { appInfo, AppInfoContext, type AppInfo } from '@/app/app_info';
 import { eventBus, showPrivacyBrowse, type Subscription } from '@/app/app_event';
 import { appStorage } from '@/app/app_storage';
@@ -9,22 +9,28 @@ import { globalNavigatorKey, type AppNavigator } from '@/app/navigator';
 import { showToast } from '@/app/toast';
 import { HttpError } from '@/packages/xq_http/http_error';
 import type { RequestResult } from '@/packages/xq_http/request_result';
-import { CountDownInfo } from '@/packages/xq_utils/ui/business/countdown_button';
 import { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { DialogLoading } from '@/packages/xq_utils/ui/loading/dialog_loading';
 import { MakeingCall } from '@/packages/xq_utils/utils/makeing_call';
-import { ChangeNotifier, useListenable } from '@/packages/xq_utils_modifier/extensions/provider/provider';
+import { ChangeNotifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { lifecyclePort } from '@/platform/lifecycle';
 import { checkUpdate } from '@/update/update';
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
-import { generateMd5 } from '@/utils/md5';
 import { QuotedUtils } from '@/utils/quoted_utils';
 import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
-import { LoginChange } from './login_change';
+import {
+  CountDownInfo,
+  followController,
+  generateMd5,
+  LoginChange,
+  PHONE_TOO_SHORT,
+  requestSmsCode,
+  useFormController,
+} from '@/page/account_kit';
 
-export const PHONE_TOO_SHORT = '请输入11位手机号码';
+export { PHONE_TOO_SHORT };
 export const PASSWORD_TOO_SHORT = '请输入6-16位的密码';
 export const CODE_TOO_SHORT = '请输入6位验证码';
 /** A reply of code "200" that carries no token: the driver is not signed in. */
@@ -84,25 +90,19 @@ export class LoginController extends ChangeNotifier {
       this.rebuild();
     });
     this.offLoginChange = this.loginChange.addListener(() => this.rebuild());
-    // The clear control empties a field without its change callback: the model
-    // follows the field's text all the same, so the enable rule sees the empty field.
-    const follow = (c: TextEditingController, read: () => string, write: (v: string) => void) =>
-      c.addListener(() => {
-        if (c.text !== read()) write(c.text);
-      });
     const m = this.loginChange;
     this.offControllers = [
-      follow(
+      followController(
         this.phoneController,
         () => m.phone,
         (v) => m.setPhone(v),
       ),
-      follow(
+      followController(
         this.passwordController,
         () => m.password,
         (v) => m.setPassword(v),
       ),
-      follow(
+      followController(
         this.codeController,
         () => m.code,
         (v) => m.setCode(v),
@@ -264,24 +264,7 @@ export class LoginController extends ChangeNotifier {
 
   /** The code request of the code tab (type "1"); true when the code was sent. */
   async sms(phone: string): Promise<boolean> {
-    if (phone.length < 11) {
-      showToast(PHONE_TOO_SHORT);
-      return false;
-    }
-    DialogLoading.showLoading({ title: '验证码发送中...' });
-    const result = await RequestClient.sms(client(), {
-      mobile: phone,
-      type: '1',
-      imei: appStorage().randomImei.getValue(),
-    });
-    DialogLoading.dismiss();
-    if (this.disposed) return false;
-    if (result.exception) {
-      showToast(result.localizedDescription);
-      return false;
-    }
-    showToast('验证码已发送');
-    return true;
+    return requestSmsCode(phone, '1', { isGone: () => this.disposed });
   }
 
   /** Keeps the number the driver typed as the signed-in phone number. */
@@ -316,11 +299,5 @@ export class LoginController extends ChangeNotifier {
 export function useLoginController(): LoginController {
   // The application state comes from the screen's tree, as the SMS-code sign-in hands it the reply.
   const info = useContext(AppInfoContext) ?? appInfo();
-  const [controller] = useState(() => new LoginController(undefined, () => info));
-  useEffect(() => {
-    controller.initState();
-    return () => controller.dispose();
-  }, [controller]);
-  useListenable(controller);
-  return controller;
+  return useFormController(() => new LoginController(undefined, () => info));
 }

@@ -1,24 +1,21 @@
 // The sign-in screen's layout, shared by the normal and the large-font screens: they
 // differ only in the font sizes of the size table they pass. All state and actions are
 // the controller's (login_controller.ts).
-import { useEffect, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { appStorage, usePreference } from '@/app/app_storage';
-import { privacyHtml, ruleHtml } from '@/app/app_defines';
 import { globalNavigatorKey } from '@/app/navigator';
 import { useRouteOptional } from '@/app/navigator_host';
 import { AppRoutes } from '@/app/app_route_names';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
-import { CountDownButton } from '@/packages/xq_utils/ui/business/countdown_button';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { UIText } from '@/packages/xq_utils/ui/common/ui_text';
 import { EntryRules, SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
 import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
-import { pushXQWebView } from '@/packages/xq_webview/route';
 import { PrivacyPage } from '@/page/privacy/privacy';
 import { useLoginController } from './login_controller';
-import './login.css';
+import { AgreementRow, CountDownButton, EyeButton, fieldIcon, loginImages, stop } from '@/page/account_kit';
 
 /** The font sizes that differ between the two layouts. */
 export interface LoginSizes {
@@ -33,39 +30,6 @@ export interface LoginSizes {
 }
 
 export const loginSizes: LoginSizes = { fieldText: 15, hint: 15, inertText: 15, agreement: 13 };
-
-const IMAGES = 'images/3.0x/';
-export const loginImages = {
-  logo: `${IMAGES}登录_logo.png`,
-  phone: `${IMAGES}登录_电话.png`,
-  account: `${IMAGES}登录_账号.png`,
-  password: `${IMAGES}登录_密码.png`,
-  code: `${IMAGES}登录_验证码.png`,
-  passwordShown: `${IMAGES}登录_密码可见.png`,
-  passwordHidden: `${IMAGES}登录_密码不可见.png`,
-};
-
-/** An image icon drawn in one colour (the image's shape, the given colour). */
-function ImageIcon({ src, size, color }: { src: string; size: number; color: string }): ReactNode {
-  const mask = `url("${encodeURI(src)}") center / contain no-repeat`;
-  return (
-    <span
-      className="login-icon"
-      data-src={src}
-      aria-hidden="true"
-      style={{ width: size, height: size, background: color, WebkitMask: mask, mask }}
-    />
-  );
-}
-
-const fieldIcon = (src: string) => <ImageIcon src={src} size={15} color={CupertinoColors.systemBlue} />;
-
-function stop(action: () => void) {
-  return (e: MouseEvent) => {
-    e.stopPropagation();
-    action();
-  };
-}
 
 function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'big' }): ReactNode {
   const c = useLoginController();
@@ -166,19 +130,7 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
   const passwordView = (): ReactNode => (
     <div className="login-field-row" hidden={c.loginType !== 0} data-testid="password-view">
       {passwordField()}
-      <button
-        type="button"
-        className="login-eye"
-        aria-label={c.passwordVisible ? '隐藏密码' : '显示密码'}
-        onClick={stop(() => c.togglePasswordVisible())}
-      >
-        <img
-          src={c.passwordVisible ? loginImages.passwordShown : loginImages.passwordHidden}
-          alt=""
-          width={20}
-          height={20}
-        />
-      </button>
+      <EyeButton visible={c.passwordVisible} onToggle={() => c.togglePasswordVisible()} />
     </div>
   );
 
@@ -222,29 +174,7 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
   );
 
   const agreementRow = (): ReactNode => (
-    <div className="login-agreement" style={{ fontSize: sizes.agreement }}>
-      <button
-        type="button"
-        className="login-agreement__check"
-        role="checkbox"
-        aria-checked={c.isAgree}
-        aria-label="同意协议"
-        onClick={stop(() => c.toggleAgree())}
-      >
-        <CheckCircle checked={c.isAgree} />
-      </button>
-      <span className="login-agreement__text">
-        我已阅读
-        <span className="login-link" role="link" onClick={stop(() => void pushXQWebView(ruleHtml()))}>
-          《拓岚物流协议》
-        </span>
-        和
-        <span className="login-link" role="link" onClick={stop(() => void pushXQWebView(privacyHtml()))}>
-          《隐私政策》
-        </span>
-        ，并同意协议内容
-      </span>
-    </div>
+    <AgreementRow checked={c.isAgree} onToggle={() => c.toggleAgree()} fontSize={sizes.agreement} />
   );
 
   const body = (): ReactNode => (
@@ -316,31 +246,9 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
   );
 }
 
-function CheckCircle({ checked }: { checked: boolean }): ReactNode {
-  return (
-    <svg width="16" height="16" viewBox="0 0 20 20" aria-hidden="true">
-      {checked ? (
-        <>
-          <circle cx="10" cy="10" r="10" fill="currentColor" />
-          <path
-            d="M5.5 10.5l3 3 6-7"
-            fill="none"
-            stroke="#fff"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </>
-      ) : (
-        <circle cx="10" cy="10" r="9" fill="none" stroke="currentColor" strokeWidth="1.6" />
-      )}
-    </svg>
-  );
-}
-
 /** The normal layout. */
 export function LoginPageState(): ReactNode {
   return <LoginView sizes={loginSizes} layout="normal" />;
 }
 
-export { LoginView };
+export { LoginView, loginImages };

@@ -1,4 +1,123 @@
-// The screen "注销账号": a titled placeholder until the screen itself is built.
-import { placeholderScreen } from '@/page/placeholders';
+// "注销账号": deletes the account with an SMS code (type "4") sent to the stored
+// number, after a confirmation; then the phone forgets the account and shows sign-in.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { appStorage } from '@/app/app_storage';
+import { signOutOnPhone } from '@/app/sign_out';
+import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
+import type { OverlayEntry } from '@/packages/xq_utils/ui/common/overlay_entry';
+import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
+import {
+  ChangeNotifier,
+  ProviderModifier,
+  useListenable,
+} from '@/packages/xq_utils_modifier/extensions/provider/provider';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
+import { RequestClient } from '@/utils/http/request_client';
+import {
+  client,
+  CodeRow,
+  CountDownInfo,
+  followController,
+  FormButton,
+  FormLogo,
+  PhoneRow,
+  requestSmsCode,
+  showAccountAlert,
+  showError,
+  showSuccess,
+  useAlive,
+  withLoading,
+} from '@/page/account_kit';
 
-export const DeletePage = placeholderScreen('注销账号');
+export const DELETE_WARNING = '注销后您的账户和作业信息将会被清除，是否继续注销？';
+
+/** The typed code of this screen. */
+class RegisterChange extends ChangeNotifier {
+  code = '';
+  setCode(value: string): void {
+    this.code = value;
+    this.notifyListeners();
+  }
+}
+
+/** The deletion request; on success the account is forgotten on the phone. */
+export async function logoff(code: string, isGone: () => boolean = () => false): Promise<void> {
+  const result = await withLoading(() =>
+    RequestClient.logoff(client(), { mobile: appStorage().phoneNumber.getValue(), code }),
+  );
+  if (isGone()) return;
+  if (result.exception) return showError(result.localizedDescription);
+  showSuccess('注销成功');
+  signOutOnPhone('deleted');
+}
+
+export function DeletePage(): ReactNode {
+  const [s] = useState(() => ({
+    model: new RegisterChange(),
+    countDownInfo: new CountDownInfo(),
+    phoneController: new TextEditingController(appStorage().phoneNumber.getValue()),
+    codeController: new TextEditingController(),
+  }));
+  useListenable(s.model);
+  const alive = useAlive();
+  const sending = useRef(false);
+  const alert = useRef<OverlayEntry | null>(null);
+  useEffect(() => {
+    const off = followController(
+      s.codeController,
+      () => s.model.code,
+      (v) => s.model.setCode(v),
+    );
+    return () => {
+      off();
+      alert.current?.remove();
+    };
+  }, [s]);
+
+  const confirm = async (): Promise<void> => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await logoff(s.codeController.text, () => !alive());
+    } finally {
+      sending.current = false;
+    }
+  };
+  const showDialog = (): void => {
+    if (alert.current?.mounted) return;
+    alert.current = showAccountAlert({
+      text: DELETE_WARNING,
+      leftTitle: '我再想想',
+      rightTitle: '仍要注销',
+      onRight: () => void confirm(),
+    });
+  };
+
+  const look = { height: 60, keyboard: 'phone' as const };
+  return (
+    <div className="acct-page" data-testid="delete-page">
+      <XQNavigationPage title="注销账号" backgroundColor={CupertinoColors.systemBackground}>
+        <div className="acct-stack" onClick={() => unfocusAll()}>
+          <ProviderModifier providers={[s.countDownInfo]}>
+            <FormLogo top={70} />
+            <div className="acct-fields" style={{ padding: '20px 15px 0' }}>
+              <PhoneRow controller={s.phoneController} look={look} hint="请输入手机号" inert />
+              <CodeRow
+                controller={s.codeController}
+                onChanged={(t) => s.model.setCode(t)}
+                look={look}
+                countdownEnabled
+                onCodePressed={() => requestSmsCode(s.phoneController.text, '4', { isGone: () => !alive() })}
+              />
+            </div>
+            <FormButton
+              title="确认注销"
+              radius={5}
+              onPressed={s.model.code.length === 6 ? showDialog : undefined}
+            />
+          </ProviderModifier>
+        </div>
+      </XQNavigationPage>
+    </div>
+  );
+}

@@ -10,7 +10,7 @@ import { Request } from '@/packages/xq_http/request';
 import { RequestResult } from '@/packages/xq_http/request_result';
 import { devicePort, FakeDevice, setDevicePort } from '@/platform/device';
 import { md5, DEMO_PHONE, DEMO_PASSWORD } from '../../../stand-in/state';
-import { receivedGps } from '../../../stand-in/routes/order';
+import { orders, receivedGps, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../../../stand-in/routes/order';
 import { SERVICE_TEL } from '../../../stand-in/routes/common';
 import { DriverClient } from './client';
 import { CommonRequestsClient } from './common_requests_client';
@@ -338,7 +338,12 @@ const cases: Record<string, Case> = {
     check: success,
   },
   'RequestClient.logoff': {
-    prep: code(`${DEMO_PHONE}|4`, '999000'),
+    prep: () => {
+      code(`${DEMO_PHONE}|4`, '999000')();
+      // The service refuses to delete an account with a waybill in transit.
+      for (const o of orders(standIn.s.state))
+        if (o.status === STATUS_IN_TRANSIT) o.status = STATUS_COMPLETED;
+    },
     call: () => RequestClient.logoff(client(), { mobile: DEMO_PHONE, code: '999000' }),
     method: 'GET',
     path: `${API}system/logoff/v1`,

@@ -183,6 +183,19 @@ export class WayBillHelper {
     return run;
   }
 
+  /**
+   * At sign-out: recording stops, and the pending points are sent once with the token
+   * of the driver who recorded them (the stored one is being cleared).
+   */
+  async signOutFlush(tokenBefore: string): Promise<void> {
+    try {
+      await LoactionManager.stopRecord();
+    } catch (e) {
+      debugLog('停止定位失败', e);
+    }
+    await this.uploadTrackPosition(tokenBefore);
+  }
+
   private async uploadOnce(token: string): Promise<void> {
     if (token === '') {
       // Without a token the service would refuse the points; they wait for a sign-in.

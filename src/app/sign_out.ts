@@ -1,0 +1,84 @@
+// The one way a driver leaves the signed-in state on the phone: after a password or
+// phone change, an account deletion, a sign-out from the personal centre, or an
+// expired token. Only the token is cleared; the name, phone and id stay, so the
+// sign-in screen opens with the last number (after a deletion they go too: the
+// account no longer exists).
+//
+// Everything that still belongs to the leaving driver is done with his token as it
+// was before it is cleared: the pending track points and the server's sign-out.
+import { appInfo, type AppInfo } from '@/app/app_info';
+import { SIGN_IN_ARGS } from '@/app/app_route_names';
+import { appStorage } from '@/app/app_storage';
+import { debugLog } from '@/app/debug_log';
+import { globalNavigatorKey } from '@/app/navigator';
+import { cancelFreightTimers } from '@/packages/freight_service/freight_service';
+import { resetFeedBackOptions } from '@/packages/xq_page/pages/feed_back';
+import { DriverClient } from '@/utils/http/client';
+import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
+import { RequestClient } from '@/utils/http/request_client';
+import { PinnedTokenInterceptor, WayBillHelper } from '@/utils/transportation_track/waybill_helper';
+
+export type SignOutReason =
+  /** "退出登录" in the personal centre: the server is told after the sign-in screen shows. */
+  | 'centre'
+  /** A password or phone change. */
+  | 'account'
+  /** The account was deleted. */
+  | 'deleted'
+  /** The service said the token expired. */
+  | 'expired';
+
+export interface SignOutOptions {
+  /** The application state to notify (the screen's own; default the shared one). */
+  info?: AppInfo;
+}
+
+/**
+ * Signs the driver out on the phone. Answers when the sign-in screen shows; the
+ * track upload and (for the centre) the server's sign-out run on behind it.
+ */
+export function signOutOnPhone(reason: SignOutReason, options: SignOutOptions = {}): void {
+  const storage = appStorage();
+  const tokenBefore = storage.token.getValue();
+  // The driver's points leave with his own token; recording stops with him. A deleted
+  // account's token is void: its points are not sent (the service would refuse them
+  // and report the token as expired).
+  void WayBillHelper.shared()
+    .signOutFlush(reason === 'deleted' ? '' : tokenBefore)
+    .catch((e: unknown) => debugLog('退出时轨迹上传失败', e));
+  cancelFreightTimers();
+  resetFeedBackOptions();
+  const info = options.info ?? appInfo();
+  if (reason === 'expired') {
+    storage.token.setValue('');
+    void globalNavigatorKey.currentState.resetTo('/', SIGN_IN_ARGS);
+    return;
+  }
+  if (reason === 'centre') {
+    storage.token.setValue('');
+    info.setLoginModel(null);
+    void globalNavigatorKey.currentState.resetTo('/', SIGN_IN_ARGS);
+    void tellServer(tokenBefore);
+    return;
+  }
+  info.setLoginModel(null);
+  storage.token.setValue('');
+  if (reason === 'deleted') {
+    storage.userName.setValue('');
+    storage.phoneNumber.setValue('');
+    storage.userId.setValue(0);
+  }
+  void globalNavigatorKey.currentState.resetTo('/', SIGN_IN_ARGS);
+}
+
+/** The server's sign-out, sent with the token being signed out; its outcome is not looked at. */
+async function tellServer(tokenBefore: string): Promise<void> {
+  try {
+    await RequestClient.logout(
+      new DriverClient([new PinnedTokenInterceptor(tokenBefore), new TokenInvalidInterceptor()]),
+      {},
+    );
+  } catch (e) {
+    debugLog('退出登录请求失败', e);
+  }
+}

@@ -1,0 +1,9 @@
+// The large-font password change: larger field texts and taller rows.
+import type { ReactNode } from 'react';
+import { ChangePasswordView, type ChangePasswordSizes } from '@/page/mine/change_password';
+
+export const bigChangePasswordSizes: ChangePasswordSizes = { fieldText: 19, hint: 19, row: 58 };
+
+export function BigChangePasswordState(): ReactNode {
+  return <ChangePasswordView sizes={bigChangePasswordSizes} layout="big" />;
+}
