@@ -180,6 +180,11 @@ test.describe('dark mode', () => {
     const list = home.getByTestId('waybill-list-0');
     await expect(list.getByTestId('waybill-card')).toHaveCount(10);
     expect(await poorContrast(list)).toEqual([]);
+    // The personal centre's groups on the dark background.
+    await home.getByRole('button', { name: '个人中心' }).first().click();
+    const centre = home.getByTestId('personal-centre');
+    await expect(centre.getByText('退出登录')).toBeVisible();
+    expect(await poorContrast(centre)).toEqual([]);
   });
 });
 

@@ -15,7 +15,15 @@ import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provid
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { PrivacyPage } from '@/page/privacy/privacy';
 import { useLoginController } from './login_controller';
-import { AgreementRow, CountDownButton, EyeButton, fieldIcon, loginImages, stop } from '@/page/account_kit';
+import {
+  AgreementRow,
+  CountDownButton,
+  EyeButton,
+  fieldIcon,
+  ImageIcon,
+  loginImages,
+  stop,
+} from '@/page/account_kit';
 
 /** The font sizes that differ between the two layouts. */
 export interface LoginSizes {

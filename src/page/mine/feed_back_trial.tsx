@@ -16,7 +16,14 @@ export function FeedBackTrial({ args }: { args?: unknown }): ReactNode {
       <XQNavigationPage title="个人中心" backgroundColor={CupertinoColors.systemGroupedBackground}>
         <button
           type="button"
-          style={{ width: '100%', height: 50, border: 0, background: '#fff', fontSize: bigMode ? 21 : 16 }}
+          style={{
+            width: '100%',
+            height: 50,
+            border: 0,
+            background: CupertinoColors.secondarySystemGroupedBackground,
+            color: CupertinoColors.label,
+            fontSize: bigMode ? 21 : 16,
+          }}
           onClick={() => void openFeedBack(bigMode)}
         >
           咨询反馈
