@@ -26,6 +26,7 @@ const server = await createServer({
   mode: 'bench',
   logLevel: 'warn',
   appType: 'custom',
+  resolve: { alias: { '@': path.join(root, 'src') } },
   server: { middlewareMode: true, hmr: false, ws: false, watch: null },
   optimizeDeps: { noDiscovery: true, include: [] },
   // UI libraries that import their own CSS go through Vite's transform, not Node.

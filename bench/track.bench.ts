@@ -1,7 +1,8 @@
 // Track recording costs, in one run:
-//  1. the point recorder per fix with three waybills in transit: the row count, three
-//     inserts and the write-back of the database file (IndexedDB, here fake-indexeddb;
-//     and an in-memory file store to show what the write-back costs);
+//  1. the point recorder per fix with three waybills in transit, until its rows are in
+//     the database: the row count and the three inserts in one statement set, with the
+//     coalesced write-back of the file running beside (IndexedDB, here fake-indexeddb;
+//     and an in-memory file store); and the time until the rows are durable;
 //  2. a bare prepared sql.js insert of the same three rows, as the floor;
 //  3. one upload of 61 rows to the stand-in (in-transit refresh, read, body, request,
 //     delete in one transaction).
@@ -11,14 +12,9 @@ import { AppStreamingStorage, setAppStorage } from '@/app/app_storage';
 import { setDebugLogSink } from '@/app/debug_log';
 import { configureSettings } from '@/app/settings';
 import { MemoryKeyValueStore } from '@/platform/preferences';
-import {
-  IndexedDbSqlFileStore,
-  loadSqlJs,
-  MemorySqlFileStore,
-  SqlJsPort,
-  setSqlPort,
-  type SqlFileStore,
-} from '@/platform/sql';
+import { setSqlPort } from '@/platform/sql';
+import { IndexedDbSqlFileStore, MemorySqlFileStore, type SqlFileStore } from '@/platform/sql_file_store';
+import { loadSqlJs, SqlJsPort } from '@/platform/sql_js';
 import { PointRecorder } from '@/utils/transportation_track/location_manager';
 import { CREATE_TRACK_TABLE, TrackDBManager } from '@/utils/transportation_track/track_db_manager';
 import { InTransitWaybill, WayBillHelper } from '@/utils/transportation_track/waybill_helper';
@@ -54,19 +50,26 @@ async function freshStore(files: SqlFileStore): Promise<void> {
   WayBillHelper.shared().inTransitWaybills = CARS.map((id) => new InTransitWaybill(id, ''));
 }
 
-/** Per-fix times of the point recorder, each until its rows are stored. */
-async function recorderPerFix(files: SqlFileStore): Promise<number[]> {
+/** Per-fix times of the point recorder, each until its rows are stored, and until they are durable. */
+async function recorderPerFix(files: SqlFileStore): Promise<{ stored: number[]; durable: number[] }> {
   await freshStore(files);
   const recorder = new PointRecorder();
-  const times: number[] = [];
+  const stored: number[] = [];
+  const durable: number[] = [];
+  const db = TrackDBManager.driverDataBase!;
   for (let i = 0; i < FIXES; i++) {
-    if (i % FIXES_PER_ROUND === 0) await TrackDBManager.driverDataBase!.execute('DELETE FROM track');
+    if (i % FIXES_PER_ROUND === 0) {
+      await db.execute('DELETE FROM track');
+      await db.flush();
+    }
     const t0 = now();
     await recorder.record({ ...fixOf(i), accuracy: 10 });
     await TrackDBManager.insertsSettled();
-    times.push(now() - t0);
+    stored.push(now() - t0);
+    await db.flush();
+    durable.push(now() - t0);
   }
-  return times;
+  return { stored, durable };
 }
 
 /** Per-fix times of three prepared inserts on a bare sql.js database. */
@@ -137,13 +140,20 @@ export default async function run(): Promise<void> {
   const bare = await barePerFix();
   const upload = await uploadTimes();
 
-  const idbM = median(idb);
-  const memM = median(mem);
+  const idbM = median(idb.stored);
+  const memM = median(mem.stored);
   const bareM = median(bare);
   const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
-  console.log(`point recorder, 3 waybills in transit, ${FIXES} fixes (count + 3 inserts + write-back):`);
-  console.log(`  file in IndexedDB (fake-indexeddb): median ${fmt(idbM)} per fix, mean ${fmt(mean(idb))}`);
-  console.log(`  file in memory:                     median ${fmt(memM)} per fix, mean ${fmt(mean(mem))}`);
+  console.log(`point recorder, 3 waybills in transit, ${FIXES} fixes (count + 3 inserts, until stored):`);
+  console.log(
+    `  file in IndexedDB (fake-indexeddb): median ${fmt(idbM)} per fix, mean ${fmt(mean(idb.stored))}`,
+  );
+  console.log(
+    `  file in memory:                     median ${fmt(memM)} per fix, mean ${fmt(mean(mem.stored))}`,
+  );
+  console.log(
+    `  until durable (write-back done):    median ${fmt(median(idb.durable))} IndexedDB, ${fmt(median(mem.durable))} memory`,
+  );
   console.log(
     `bare prepared sql.js insert of the same 3 rows: median ${fmt(bareM)} per fix, mean ${fmt(mean(bare))}`,
   );

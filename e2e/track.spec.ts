@@ -64,15 +64,48 @@ test('positions are stored, survive a reload and reach the stand-in in one uploa
   const sent = await storedRows(page);
   expect(sent).toHaveLength(61);
 
-  // The next fix finds 61 rows: one upload of all of them, then its own row.
+  // The next fix is written first, then finds 61 rows before it: one upload of all 62.
   await move();
-  await expect.poll(() => receivedGps(standIn.state).length, { timeout: 20_000 }).toBe(61);
+  await expect.poll(() => receivedGps(standIn.state).length, { timeout: 20_000 }).toBe(62);
   const uploads = standIn.journal.filter((j) => j.path.endsWith('uploadGps/v1')).slice(failedUploads);
   expect(uploads).toHaveLength(1);
-  expect(receivedGps(standIn.state).map((p) => [p.orderCarId, p.lat])).toEqual(
-    sent.map((r) => [r.orderCarId, r.lat]),
+  expect(receivedGps(standIn.state).map((p) => [p.orderCarId, p.lat])).toEqual([
+    ...sent.map((r) => [r.orderCarId, r.lat]),
+    [WAYBILL, latOf(fix)],
+  ]);
+  await expect.poll(async () => (await storedRows(page)).length).toBe(0);
+});
+
+test('a tab closed 100 ms after a fix keeps it: IndexedDB holds it at the next open', async ({
+  context,
+  standIn,
+}) => {
+  for (const o of orders(standIn.state)) {
+    if (o.id === WAYBILL) o.status = STATUS_IN_TRANSIT;
+    else if (o.status === STATUS_IN_TRANSIT) o.status = STATUS_COMPLETED;
+  }
+  // No upload takes the rows away in this test.
+  standIn.script({ path: 'order/uploadGps/v1', status: 500 });
+  await context.grantPermissions(['geolocation'], { origin: standIn.url });
+  await context.setGeolocation({ latitude: 31.2, longitude: 121.5, accuracy: 10 });
+  const page = await context.newPage();
+  await openApp(page, standIn, { privacyStatus: 1, token: 'demo-token', userId: 1001 });
+  await expect.poll(async () => (await storedRows(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+
+  // The page's own watcher sees the fix when the application does; 100 ms later the tab closes.
+  const seen = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        navigator.geolocation.watchPosition((p) => {
+          if (p.coords.latitude === 31.777) setTimeout(resolve, 100);
+        });
+      }),
   );
-  await expect
-    .poll(async () => (await storedRows(page)).map((r) => [r.lat, r.isUpload]))
-    .toEqual([[latOf(fix), 'false']]);
+  await context.setGeolocation({ latitude: 31.777, longitude: 121.5, accuracy: 10 });
+  await seen;
+  await page.close({ runBeforeUnload: true });
+
+  const next = await context.newPage();
+  await next.goto(standIn.url + '/');
+  await expect.poll(async () => (await storedRows(next)).map((r) => r.lat)).toContain(31.777);
 });

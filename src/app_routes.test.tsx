@@ -9,6 +9,12 @@ import { WaybillDetailsType } from './page/waybill/waybill_details_type';
 // The two screens of "/" are other work; the route's choice between them is what counts here.
 vi.mock('./main_home', () => ({ MainHome: () => <div data-testid="main-home" /> }));
 vi.mock('./page/login/login_page', () => ({ LoginPage: () => <div data-testid="login-page" /> }));
+// Likewise the details screen: what counts is how the route reads its arguments.
+vi.mock('./page/waybill/waybill_details', () => ({
+  WaybillDetails: ({ id, type }: { id: string; type: string }) => (
+    <div data-testid="waybill-details" data-id={id} data-type={type} />
+  ),
+}));
 
 import { AppRoutes, appRoutes } from './app_routes';
 import { dropFocusOnUnclaimedTap, resolveLocale } from './main_app';

@@ -20,7 +20,8 @@ import { freightTimers } from './packages/freight_service/freight_timers';
 import { SocialShare } from './packages/xq_utils/utils/social_share';
 import { MemoryFiles, setFilesPort } from './platform/files';
 import { FakeLifecycle, setLifecyclePort } from './platform/lifecycle';
-import { FakeLocation, setLocationPort } from './platform/location';
+import { setLocationPort } from './platform/location';
+import { FakeLocation } from './utils/transportation_track/fake_location';
 import { webChannelStandIn } from './platform/method_channel';
 import { FakeNotifications, setNotificationsPort } from './platform/notifications';
 import { setPlatformOs } from './platform/runtime';
@@ -175,9 +176,13 @@ describe('events', () => {
   it('LogoutEvent clears the token, ends the freight timers and leaves the sign-in screen as the only route', async () => {
     const endAll = vi.spyOn(freightTimers, 'endAll');
     await openHome();
+    const flush = vi.spyOn(WayBillHelper.shared(), 'signOutFlush');
+    const tokenBefore = appStorage().token.getValue();
     act(() => void globalNavigatorKey.currentState.push(AppRoutes.about));
     act(() => eventBus.fire(new LogoutEvent()));
     await screen.findByTestId('login-page');
+    expect(flush).toHaveBeenCalledWith(tokenBefore);
+    await flush.mock.results[0].value; // its upload ends within this test
     expect(appStorage().token.getValue()).toBe('');
     expect(routes()).toEqual(['/']);
     expect(endAll).toHaveBeenCalledTimes(1);
@@ -187,8 +192,10 @@ describe('events', () => {
     const stop = vi.spyOn(LoactionManager, 'stopRecord').mockResolvedValue();
     await openHome();
     await vi.waitFor(() => expect(badges()).toEqual(['13', '12']));
+    const flush = vi.spyOn(WayBillHelper.shared(), 'signOutFlush');
     act(() => eventBus.fire(new LogoutEvent()));
     await screen.findByTestId('login-page');
+    await flush.mock.results[0].value; // its upload ends within this test
     // The sign-out itself stops recording once; the closed screen hears nothing more.
     await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
     appStorage().token.setValue('new-token');
@@ -204,14 +211,14 @@ describe('events', () => {
 });
 
 describe('start work', () => {
-  it('with consent and no driver name: "登录已过期，请重新登录" and the sign-in screen alone', async () => {
+  it('with consent, a token and no driver name: the home screen stays, no expiry bounce', async () => {
     await freshStorage({ ...SIGNED_IN, privacyStatus: 1, userName: '' });
-    render(<NavigatorHost navigator={globalNavigatorKey.currentState} routes={appRoutes} />);
-    await screen.findByTestId('login-page');
-    expect(toast).toHaveBeenCalledWith('登录已过期，请重新登录', expect.anything());
+    await openHome();
+    expect(toast).not.toHaveBeenCalledWith('登录已过期，请重新登录', expect.anything());
     expect(routes()).toEqual(['/']);
-    // The start work still runs.
+    // The start work runs, to its end (so none of its requests lands in a later test).
     await vi.waitFor(() => expect(api.requests('queryMemberServiceTel')).toHaveLength(1));
+    await vi.waitFor(() => expect(freightStandIn().journal.filter((e) => e.op === 'send')).toHaveLength(1));
   });
 
   it('with consent: the service number, and the first send of the waybills in transit when the switch is on', async () => {

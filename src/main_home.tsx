@@ -162,7 +162,8 @@ export class MainHomeState {
     if (storage.privacyStatus.getValue() === 1) {
       privacyRequiredInitializations().catch((e: unknown) => debugLog('首页初始化失败', e));
       sendJGLocation().catch((e: unknown) => debugLog('交管发送位置失败', e));
-      if (storage.token.getValue() === '' || storage.userName.getValue() === '') {
+      // A stored token is a sign-in, with or without a name.
+      if (storage.token.getValue() === '') {
         showToast(EXPIRED_TEXT);
         toSignIn();
       }

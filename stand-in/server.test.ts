@@ -65,3 +65,66 @@ describe('stand-in frame', () => {
     expect(r.body).not.toContain('root:');
   });
 });
+
+describe('control endpoints', () => {
+  function call(
+    method: string,
+    p: string,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: string; acao: string | undefined }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${s.url}${p}`, { method, headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body,
+            acao: res.headers['access-control-allow-origin'],
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    [
+      'a page of another origin reading the journal',
+      'GET',
+      '/__stand-in/journal',
+      { Origin: 'http://evil.example' },
+      403,
+    ],
+    [
+      'a cross-site GET that would reset',
+      'GET',
+      '/__stand-in/reset',
+      { 'Sec-Fetch-Site': 'cross-site' },
+      403,
+    ],
+    ['a plain GET that would reset', 'GET', '/__stand-in/reset', {}, 404],
+    ['a cross-origin preflight', 'OPTIONS', '/__stand-in/reset', { Origin: 'http://evil.example' }, 403],
+    ['a POST of another origin', 'POST', '/__stand-in/reset', { Origin: 'http://evil.example' }, 403],
+    [
+      'its own page reading the journal',
+      'GET',
+      '/__stand-in/journal',
+      { 'Sec-Fetch-Site': 'same-origin' },
+      200,
+    ],
+    ['a tool resetting', 'POST', '/__stand-in/reset', {}, 200],
+  ])('%s: %i', async (_n, method, p, headers, status) => {
+    const r = await call(method, p, headers);
+    expect(r.status).toBe(status);
+    expect(r.acao).toBeUndefined();
+  });
+
+  it('answers the own origin and listens on the loopback address', async () => {
+    const r = await call('GET', '/__stand-in/state', { Origin: s.url });
+    expect(r.status).toBe(200);
+    expect(new URL(s.url).hostname).toBe('127.0.0.1');
+  });
+});

@@ -182,6 +182,15 @@ export async function startStandIn(
     s.on('close', () => sockets.delete(s));
   });
 
+  /** A request from the stand-in's own pages or from a tool (no browser origin at all). */
+  const isOwnOrigin = (req: http.IncomingMessage): boolean => {
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    return origin === `http://${req.headers.host ?? ''}`;
+  };
+
   const send = (res: http.ServerResponse, reply: Reply): void => {
     const status = reply.status ?? 200;
     if (reply.stream) {
@@ -216,6 +225,12 @@ export async function startStandIn(
     const method = req.method ?? 'GET';
 
     if (method === 'OPTIONS') {
+      if (p.startsWith('/__stand-in/')) {
+        // No cross-origin call of a control endpoint is ever allowed.
+        res.writeHead(403);
+        res.end();
+        return;
+      }
       res.writeHead(204, {
         'access-control-allow-origin': '*',
         'access-control-allow-headers': '*',
@@ -225,32 +240,44 @@ export async function startStandIn(
       return;
     }
 
-    // Control endpoints for tests and the developer.
+    // Control endpoints for tests and the developer: only for requests of the stand-in's
+    // own origin (a page of another site can neither read the journal nor reset the
+    // state), never readable across origins, and what changes state takes a POST.
     if (p.startsWith('/__stand-in/')) {
+      const control = (status: number, payload: unknown): void => {
+        res.writeHead(status, {
+          'content-type': 'application/json; charset=utf-8',
+          'cache-control': 'no-store',
+        });
+        res.end(JSON.stringify(payload));
+      };
+      if (!isOwnOrigin(req)) return control(403, { error: 'control endpoints answer their own origin only' });
       const cmd = p.slice('/__stand-in/'.length);
-      if (cmd === 'journal') return send(res, { body: journal });
+      if (cmd === 'journal' && method === 'GET') return control(200, journal);
+      if (cmd === 'state' && method === 'GET') return control(200, state.snapshot());
+      if (method !== 'POST')
+        return control(cmd === 'journal' || cmd === 'state' ? 405 : 404, { error: 'use POST' });
       if (cmd === 'reset') {
         reset();
-        return send(res, { body: { ok: true } });
+        return control(200, { ok: true });
       }
-      if (cmd === 'script' && method === 'POST') {
+      if (cmd === 'script') {
         addRule(JSON.parse(body.toString('utf8') || '{}') as ScriptRule);
-        return send(res, { body: { ok: true } });
+        return control(200, { ok: true });
       }
       if (cmd === 'clear-scripts') {
         rules = [];
-        return send(res, { body: { ok: true } });
+        return control(200, { ok: true });
       }
-      if (cmd === 'state') return send(res, { body: state.snapshot() });
-      const control = method === 'POST' ? findControl(cmd) : undefined;
-      if (control) {
+      const registered = findControl(cmd);
+      if (registered) {
         try {
-          return send(res, { body: control(state, JSON.parse(body.toString('utf8') || '{}')) });
+          return control(200, registered(state, JSON.parse(body.toString('utf8') || '{}')));
         } catch (e) {
-          return send(res, { status: 400, body: { error: String(e) } });
+          return control(400, { error: String(e) });
         }
       }
-      return send(res, { status: 404, body: { error: 'unknown control' } });
+      return control(404, { error: 'unknown control' });
     }
 
     const handler = router.find(method, p);

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSqlJs, MemorySqlFileStore, setSqlPort, SqlJsPort } from '@/platform/sql';
+import { setSqlPort } from '@/platform/sql';
+import { MemorySqlFileStore } from '@/platform/sql_file_store';
+import { loadSqlJs, SqlJsPort } from '@/platform/sql_js';
 import { CITY_DB_ASSET, DBManager } from './db_manager';
 
 const shipped = (asset: string): Promise<Uint8Array> =>

@@ -62,4 +62,9 @@ describe('StatusPage', () => {
     expect(view.container.querySelector('img')).toBeTruthy();
     expect(view.container.querySelector('.xq-status-page__title')?.textContent).toBe('');
   });
+
+  it('cuts a long server message before layout', () => {
+    page(StatusPageType.error, 'E'.repeat(100 * 1024));
+    expect(document.querySelector('.xq-status-page__title')!.textContent).toHaveLength(600);
+  });
 });

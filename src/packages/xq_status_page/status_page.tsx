@@ -5,6 +5,7 @@
 // empty and error faces a tap anywhere runs `onReload` (once, also on the button).
 import type { ReactNode } from 'react';
 import { CupertinoActivityIndicator } from '@/packages/xq_utils/ui/common/activity_indicator';
+import { cutText } from '@/packages/xq_utils/ui/common/ui_text';
 import '@/packages/xq_utils_modifier/theme.css';
 import emptyImage from './images/empty.svg';
 import './status_page.css';
@@ -48,6 +49,9 @@ function LoadingPage(): ReactNode {
   );
 }
 
+/** The message takes at most this many lines; a longer one is cut before layout. */
+const TITLE_LINES = 10;
+
 function EmptyWidget({
   type,
   title,
@@ -77,7 +81,7 @@ function EmptyWidget({
             draggable={false}
           />
         )}
-        <div className="xq-status-page__title">{title}</div>
+        <div className="xq-status-page__title">{cutText(title, TITLE_LINES)}</div>
         {type === StatusPageType.error && (
           <button
             type="button"

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearHttpLog, recordHttpExchange, setHttpLogEnabled } from '@/packages/xq_image/http_log';
-import { MemorySqlFileStore, SqlJsPort, setSqlPort } from '@/platform/sql';
+import { setSqlPort } from '@/platform/sql';
+import { MemorySqlFileStore } from '@/platform/sql_file_store';
+import { SqlJsPort } from '@/platform/sql_js';
 import { TrackDBManager } from '@/utils/transportation_track/track_db_manager';
 import { HttpLogPage } from './http_log_page';
 import { TestDbList } from './test_db_list';
@@ -22,8 +24,8 @@ describe('TestDbList', () => {
     render(<TestDbList />);
     expect(await screen.findByText('一共2条')).toBeTruthy();
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      '{id: 1, orderCarId: 1203, lat: 31.23, lon: 121.0, speed: 0.0, angle: 90.5, isUpload: false, createTime: 2024-05-06 08:30:00}',
-      '{id: 2, orderCarId: 1204, lat: -0.5, lon: 120.98, speed: 12.0, angle: 0.0, isUpload: true, createTime: 2024-05-06 08:31:00}',
+      '{id: 1, orderCarId: 1203, lat: 31.23, lon: 121.0, speed: 0.0, angle: 90.5, isUpload: false, createTime: 2024-05-06 08:30:00, owner: null}',
+      '{id: 2, orderCarId: 1204, lat: -0.5, lon: 120.98, speed: 12.0, angle: 0.0, isUpload: true, createTime: 2024-05-06 08:31:00, owner: null}',
     ]);
     expect(screen.getByText('Scaffold')).toBeTruthy();
   });

@@ -33,7 +33,7 @@ import {
 export { PHONE_TOO_SHORT };
 export const PASSWORD_TOO_SHORT = '请输入6-16位的密码';
 export const CODE_TOO_SHORT = '请输入6位验证码';
-/** A reply of code "200" that carries no token: the driver is not signed in. */
+/** A reply of code "200" that carries no token or no driver id: the driver is not signed in. */
 export const NO_TOKEN = '登录失败，请重试';
 /** Two back presses at most this far apart close the application. */
 export const EXIT_WINDOW_MS = 2000;
@@ -210,13 +210,14 @@ export class LoginController extends ChangeNotifier {
       if (result.exception) return showToast(result.localizedDescription);
       const data = result.data?.data;
       const token = data?.mobileToken ?? '';
-      if (token === '') return showToast(NO_TOKEN);
+      // Without a token and a driver id the driver is not signed in: nothing is stored.
+      if (token === '' || !data?.driverId) return showToast(NO_TOKEN);
       showToast('登录成功');
       const storage = appStorage();
       storage.token.setValue(token);
       storage.userName.setValue(data?.name ?? '');
       storage.phoneNumber.setValue(data?.mobile ?? '');
-      storage.userId.setValue(data?.driverId ?? 0);
+      storage.userId.setValue(data.driverId);
       this.requestForPersonalAttestUserInfo(phone);
       this.goHome();
       const helper = WayBillHelper.shared();
@@ -245,12 +246,12 @@ export class LoginController extends ChangeNotifier {
       const reply = result.data;
       const data = reply?.data;
       const token = data?.mobileToken ?? '';
-      if (token === '') return showToast(NO_TOKEN);
+      if (token === '' || !data?.driverId) return showToast(NO_TOKEN);
       showToast('登录成功');
       this.info().setLoginModel(reply);
       const storage = appStorage();
       storage.token.setValue(token);
-      storage.userId.setValue(data?.driverId ?? 0);
+      storage.userId.setValue(data.driverId);
       storage.userName.setValue(data?.name ?? '');
       storage.phoneNumber.setValue(data?.mobile ?? '');
       this.requestForPersonalAttestUserInfo(phone);

@@ -22,6 +22,7 @@ let upload: ReturnType<typeof vi.spyOn>;
 
 const PHONE = '13800138000';
 const LOGIN = 'tvpo/driver/api/system/login/v1';
+const LOGIN_BY_CODE = 'tvpo/driver/api/system/quickLogin/v1';
 const QUICK = 'tvpo/driver/api/system/quickLogin/v1';
 const SMS = 'tvpo/driver/api/system/getCode/v1';
 
@@ -195,13 +196,21 @@ describe('sign-in screen', () => {
     expect(standIn.requests(LOGIN)).toHaveLength(2);
   });
 
-  it('takes a "200" reply without a token for a failed sign-in and stores nothing', async () => {
+  it.each([
+    ['password', 'without a token', { name: '某人', driverId: 7 }],
+    ['password', 'without a driver id', { name: '某人', mobileToken: 'abc' }],
+    ['code', 'without a token', { name: '某人', driverId: 7 }],
+    ['code', 'without a driver id', { name: '某人', mobileToken: 'abc' }],
+  ])('%s sign-in: a "200" reply %s is a failed sign-in and stores nothing', async (kind, _n, data) => {
     await open();
-    standIn.s.script({
-      path: LOGIN,
-      body: { code: '200', message: '操作成功', data: { name: '某人', driverId: 7 } },
-    });
-    type('请输入密码', 'driver123');
+    const path = kind === 'code' ? LOGIN_BY_CODE : LOGIN;
+    standIn.s.script({ path, body: { code: '200', message: '操作成功', data } });
+    if (kind === 'code') {
+      tab('验证码登录');
+      type('请输入验证码', '123456');
+    } else {
+      type('请输入密码', 'driver123');
+    }
     agree();
     fireEvent.click(loginButton());
     await waitFor(() => expect(toasts).toEqual([NO_TOKEN]));
@@ -210,6 +219,23 @@ describe('sign-in screen', () => {
     expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(recording).not.toHaveBeenCalled();
     expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('a reply without a name stores what it has and opens the home screen, no expiry bounce', async () => {
+    await open();
+    standIn.s.script({
+      path: LOGIN,
+      body: { code: '200', message: '操作成功', data: { mobileToken: 'tok-1', driverId: 7 } },
+    });
+    type('请输入密码', 'driver123');
+    agree();
+    fireEvent.click(loginButton());
+    expect(await screen.findByTestId('main-home')).toBeTruthy();
+    await settle();
+    const s = appStorage();
+    expect([s.token.getValue(), s.userName.getValue(), s.userId.getValue()]).toEqual(['tok-1', '', 7]);
+    expect(toasts).not.toContain('登录已过期，请重新登录');
+    expect(globalNavigatorKey.currentState.stack.map((e) => e.name)).toEqual(['/']);
   });
 
   it('shows the transport failure as each path words it', async () => {

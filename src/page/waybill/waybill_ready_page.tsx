@@ -4,6 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import type { OrderList } from '@/model/waybill_list_model';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
+import { cutText } from '@/packages/xq_utils/ui/common/ui_text';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BIG_WAYBILL_READY_SIZES } from '@/page/big/waybill/big_waybill_sizes';
 import { CardBox, GoodsLine, goodsLine, NumberLine, RouteLine, TimeLine } from './waybill_card';
@@ -11,9 +12,12 @@ import { useWaybillListState, WaybillListType } from './waybill_list_frame';
 import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';
 import { isBigMode, WAYBILL_READY_SIZES, type WaybillReadySizes } from './waybill_sizes';
 
+const NOTE_LINES = 4;
+
 export function WaybillReadyCard({ row, sizes }: { row: OrderList; sizes: WaybillReadySizes }): ReactNode {
   const open = (): void => openWaybillDetail(row.id, '0');
-  const note = row.note ?? '';
+  // Four lines at most (the card's style): cut before layout.
+  const note = cutText(row.note ?? '', NOTE_LINES);
   return (
     <CardBox onTap={open}>
       <NumberLine row={row} sizes={sizes} />

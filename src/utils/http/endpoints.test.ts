@@ -566,7 +566,8 @@ const resultOps: [string, string, Op, 'message' | 'msg', string][] = [
   ['logout', 'logout/v1', () => RequestClient.logout(client(), {}), 'message', '重新登录'],
   ['systemVersion', 'version/v1', () => CommonRequestsClient.systemVersion(client()), 'message', '重新登录'],
 ];
-const anyCodeOps = ['logout', 'systemVersion'];
+// Every decoded reply is a result: the caller reads the code (the track upload tells a refusal from a failure).
+const anyCodeOps = ['logout', 'systemVersion', 'uploadGps'];
 
 describe('refusals', () => {
   it.each(resultOps)(

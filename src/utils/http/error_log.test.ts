@@ -79,7 +79,9 @@ describe('ErrorLog.log', () => {
     standIn.s.script({ path: 'log/saveLog/v1', ...rule });
     await expect(ErrorLog.log('-1', '', 'x', '司机-移动端')).resolves.toBeUndefined();
     handleUncaughtError(new Error('boom'));
-    // The guard's report goes out on its own: waited for, not timed.
-    await vi.waitFor(() => expect(reports()).toHaveLength(2));
+    // The new error's report arrives; the failed one brought no report of its own.
+    await vi.waitFor(() => expect(reports().length).toBeGreaterThanOrEqual(2));
+    await settle();
+    expect(reports()).toHaveLength(2);
   });
 });

@@ -13,7 +13,7 @@ import { Request } from '@/packages/xq_http/request';
 import type { RequestResult } from '@/packages/xq_http/request_result';
 import type { DriverClient } from './client';
 import { TokenInvalidInterceptor } from './interceptor';
-import { runOperation, type Params } from './operation';
+import { anyCode, runOperation, type Params } from './operation';
 
 /** The geocoder gets a time limit of its own, so no screen waits on it for ever. */
 export const GEOCODE_TIMEOUT_MS = 10000;
@@ -29,6 +29,9 @@ export const WaybillClient = {
       body,
       model: DefaultModel,
       text: 'message',
+      // Every decoded reply comes back: the track upload tells an accepted batch ("200")
+      // from an explicit refusal by its code.
+      test: anyCode,
     });
   },
 

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStorage } from '@/app/app_storage';
 import { toastHost } from '@/app/toast';
-import { FakeLocation, setLocationPort, type PermissionStatus } from '@/platform/location';
-import { MemorySqlFileStore, SqlJsPort, setSqlPort } from '@/platform/sql';
+import { setLocationPort, type PermissionStatus } from '@/platform/location';
+import { FakeLocation } from '@/utils/transportation_track/fake_location';
+import { setSqlPort } from '@/platform/sql';
+import { MemorySqlFileStore } from '@/platform/sql_file_store';
+import { SqlJsPort } from '@/platform/sql_js';
 import { RecordingAmap, setAmapPort } from '@/platform/amap';
 import { freshStorage } from '@/test/setup';
 import { LoactionManager, LocationLeve, locationLeveText } from './location_manager';

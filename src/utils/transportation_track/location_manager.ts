@@ -8,7 +8,7 @@ import { settings } from '@/app/settings';
 import { showToast } from '@/app/toast';
 import { amapPort } from '@/platform/amap';
 import { locationPort, type LocationFix, type LocationListening } from '@/platform/location';
-import { TrackDBManager } from './track_db_manager';
+import { TrackDBManager, UPLOAD_THRESHOLD } from './track_db_manager';
 import { doubleText, type Position } from './track_model';
 
 export type { Position } from './track_model';
@@ -72,8 +72,10 @@ export class PointRecorder {
       speed: fix.speed,
       bearing: fix.bearing,
     };
-    await TrackDBManager.checkIsNeedUpdateGpsInfo();
-    void TrackDBManager.insertPosition(position);
+    // Written first: the count and any upload follow the insert, and the next fix
+    // never waits for them.
+    const before = await TrackDBManager.insertPosition(position);
+    if (before !== null && before > UPLOAD_THRESHOLD) TrackDBManager.requestUpload();
   }
 }
 

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '@/app/debug_log';
 import { toastHost } from '@/app/toast';
-import { MemorySqlFileStore, SqlJsPort, setSqlPort, type SqlPort } from '@/platform/sql';
+import { ErrorLog } from '@/utils/http/error_log';
+import { setSqlPort, sqlPort, type SqlPort } from '@/platform/sql';
+import { MemorySqlFileStore } from '@/platform/sql_file_store';
+import { SqlJsPort } from '@/platform/sql_js';
 import { CREATE_TRACK_TABLE, TRACK_DB_NAME, TrackDBManager } from './track_db_manager';
 import { TrackModel } from './track_model';
 import { InTransitWaybill, WayBillHelper } from './waybill_helper';
@@ -14,6 +18,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setDebugLogSink(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -27,8 +32,9 @@ describe('track table', () => {
     expect(CREATE_TRACK_TABLE).toBe(
       "CREATE TABLE IF NOT EXISTS 'track'(id INTEGER PRIMARY KEY autoincrement,orderCarId INTEGER,lat REAL,lon REAL,speed REAL,angle REAL,isUpload BOOLEAN, createTime timestamp NOT NULL DEFAULT (datetime('now','localtime')));",
     );
+    // The owner column is added after the creation (as it is to files made before it).
     expect(`CREATE TABLE IF NOT EXISTS ${String(sql).slice('CREATE TABLE '.length)};`).toBe(
-      CREATE_TRACK_TABLE,
+      CREATE_TRACK_TABLE.replace(/\);$/, ', owner TEXT);'),
     );
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
 
@@ -93,9 +99,13 @@ describe('guard and open', () => {
     await TrackDBManager.safeExecut(() => {
       throw new Error('dropped');
     });
-    files.files.delete(TRACK_DB_NAME);
-    await TrackDBManager.insertPosition({ latitude: 30, longitude: 120 });
+    // A fix while the file is gone: said so, held, and written into the store made anew.
+    WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(7, 'A')];
+    await sqlPort().delete(TRACK_DB_NAME);
+    expect(await TrackDBManager.insertPosition({ latitude: 30, longitude: 120 })).toBeNull();
     expect(toasts).toEqual(['数据库不存在', '数据库不存在']);
+    await vi.waitFor(async () => expect(await TrackDBManager.queryAll()).toHaveLength(1));
+    expect(files.files.has(TRACK_DB_NAME)).toBe(true);
   });
 
   it('a failed open returns at once and retries after pauses of 1 s, 2 s, 4 s … until it succeeds', async () => {
@@ -112,6 +122,7 @@ describe('guard and open', () => {
       openReadOnly: (n, s) => real.openReadOnly(n, s),
       exists: (n) => real.exists(n),
       delete: (n) => real.delete(n),
+      moveAside: (n, a) => real.moveAside(n, a),
       databasesDirectory: () => real.databasesDirectory(),
     };
     setSqlPort(flaky);
@@ -171,5 +182,68 @@ describe('TrackModel', () => {
     ]) {
       expect(() => TrackModel.fromJson({ ...row, ...bad })).toThrow(TypeError);
     }
+  });
+});
+
+describe('a store that cannot be written', () => {
+  it('an open that keeps failing: fixes are held, logged, and written with their times once it opens', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const real = new SqlJsPort(new MemorySqlFileStore());
+    let failures = 2;
+    const flaky: SqlPort = {
+      open: (name, options) =>
+        failures-- > 0 ? Promise.reject(new Error('disk busy')) : real.open(name, options),
+      openReadOnly: (n, s) => real.openReadOnly(n, s),
+      exists: async () => true,
+      delete: (n) => real.delete(n),
+      moveAside: (n, a) => real.moveAside(n, a),
+      databasesDirectory: () => real.databasesDirectory(),
+    };
+    setSqlPort(flaky);
+    const logged: unknown[][] = [];
+    setDebugLogSink((...parts: unknown[]) => void logged.push(parts), true);
+    await TrackDBManager.creatDriverDatabase();
+    WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(7, 'A'), new InTransitWaybill(8, 'B')];
+    expect(await TrackDBManager.insertPosition({ latitude: 30, longitude: 120 })).toBeNull();
+    expect(await TrackDBManager.insertPosition({ latitude: 31, longitude: 120 })).toBeNull();
+    expect(TrackDBManager.heldRows).toBe(4);
+    expect(logged.some((l) => String(l[0]).includes('轨迹写入失败'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(await TrackDBManager.queryAll()).toHaveLength(4));
+    expect(TrackDBManager.heldRows).toBe(0);
+    const rows = await TrackDBManager.queryAll();
+    expect(rows.map((r) => [r.orderCarId, r.lat])).toEqual([
+      [7, 30],
+      [8, 30],
+      [7, 31],
+      [8, 31],
+    ]);
+    expect(rows.every((r) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(String(r.createTime)))).toBe(true);
+  });
+
+  it('repeated failed inserts reopen the store; a damaged file is moved aside and reported', async () => {
+    await TrackDBManager.creatDriverDatabase();
+    WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(7, 'A')];
+    const broken = TrackDBManager.driverDataBase!;
+    vi.spyOn(broken, 'executeSet').mockRejectedValue(new Error('disk I/O error'));
+    // The file under the store is damaged meanwhile.
+    files.files.set(TRACK_DB_NAME, new TextEncoder().encode('SQLite format 3\u0000'.padEnd(4096, '#')));
+    const report = vi.spyOn(ErrorLog, 'log').mockResolvedValue();
+    for (let i = 0; i < 3; i++) await TrackDBManager.insertPosition({ latitude: 40 + i, longitude: 120 });
+    await vi.waitFor(async () => {
+      expect(TrackDBManager.driverDataBase).not.toBe(broken);
+      expect(TrackDBManager.driverDataBase).not.toBeNull();
+      expect(await TrackDBManager.queryAll()).toHaveLength(3);
+    });
+    expect([...files.files.keys()].some((k) => /^driver_database\.corrupt-\d{8}-\d{6}\.db$/.test(k))).toBe(
+      true,
+    );
+    expect(report).toHaveBeenCalledWith(
+      'trackDatabaseCorrupt',
+      expect.any(String),
+      '轨迹数据库损坏, 已新建',
+      '1',
+    );
   });
 });

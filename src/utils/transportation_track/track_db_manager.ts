@@ -1,10 +1,22 @@
 // The track store: one SQLite file holding the position fixes of the waybills in
 // transit until the driver service has accepted them. It must never lose a row that
-// the server did not accept: rows leave the table only after a successful upload
-// (by their row ids, in one transaction) or when the developer empties it.
+// the server did not accept: rows leave the table only after an accepted upload (by
+// their row ids, in one transaction), after the service explicitly refused a batch of
+// a waybill no longer in transit, or when the developer empties it.
+//
+// Each row names the driver it was recorded for (the nullable column "owner", added to
+// files made before it; a row without one counts as the signed-in driver's), so points
+// of one driver never leave under another driver's token.
+//
+// A fix is written first, before and independently of any upload it triggers. A write
+// that fails is logged and its rows are held in memory, written as soon as the store
+// works again; repeated failures reopen the store. A damaged file found at open is moved
+// aside under a dated name (never deleted), reported, and a new store takes its place.
+import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
 import { showToast } from '@/app/toast';
-import { sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '@/platform/sql';
+import { SqlCorruptError, sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '@/platform/sql';
+import { ErrorLog } from '@/utils/http/error_log';
 import { TrackModel, type Position } from './track_model';
 
 /**
@@ -23,18 +35,31 @@ export const TRACK_DB_NAME = 'driver_database.db';
 export const CREATE_TRACK_TABLE =
   "CREATE TABLE IF NOT EXISTS 'track'(id INTEGER PRIMARY KEY autoincrement,orderCarId INTEGER,lat REAL,lon REAL,speed REAL,angle REAL,isUpload BOOLEAN, createTime timestamp NOT NULL DEFAULT (datetime('now','localtime')));";
 
+/** The driver a row was recorded for; rows of files made before it have none. */
+const ADD_OWNER_COLUMN = 'ALTER TABLE track ADD COLUMN owner TEXT';
+
 // id and createTime are written as NULL: the database gives the next row number and,
 // under the REPLACE conflict resolution, the column default (the local time) for the
 // NOT NULL createTime.
 const INSERT_TRACK =
-  'INSERT OR REPLACE INTO track (id,orderCarId,lat,lon,speed,angle,isUpload,createTime) VALUES (NULL,?,?,?,?,?,?,NULL)';
+  'INSERT OR REPLACE INTO track (id,orderCarId,lat,lon,speed,angle,isUpload,createTime,owner) VALUES (NULL,?,?,?,?,?,?,NULL,?)';
+// A held row keeps the time of its first attempt.
+const INSERT_TRACK_AT =
+  'INSERT OR REPLACE INTO track (id,orderCarId,lat,lon,speed,angle,isUpload,createTime,owner) VALUES (NULL,?,?,?,?,?,?,?,?)';
 
-/** Rows with more than this count trigger an upload before the next insert. */
+/** Rows of this driver: his own and those recorded before rows named their driver. */
+const OF_OWNER = '(owner IS NULL OR owner=?)';
+
+/** Rows with more than this count trigger an upload. */
 export const UPLOAD_THRESHOLD = 60;
 
 // Pauses between open attempts: 1 s, doubling, at most 30 s.
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30000;
+/** Failed writes in a row after which the store is reopened. */
+const FAILURES_BEFORE_REOPEN = 3;
+/** Rows held in memory at most while the store cannot be written (about a day of fixes). */
+const MAX_HELD_ROWS = 20000;
 
 /** SQLite takes at most 999 bound values per statement on older builds. */
 const ID_CHUNK = 500;
@@ -43,8 +68,31 @@ function placeholders(n: number): string {
   return new Array<string>(n).fill('?').join(',');
 }
 
+/** The signed-in driver as the owner text of a row; null without one. */
+export function currentOwner(): string | null {
+  const id = appStorage().userId.getValue();
+  return id ? String(id) : null;
+}
+
+function localDateTime(d: Date): string {
+  const p = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** "driver_database.corrupt-20240301-080000.db": where a damaged file is kept. */
+export function asideName(at: Date): string {
+  const stamp = localDateTime(at).replace(/[-:]/g, '').replace(' ', '-');
+  return TRACK_DB_NAME.replace(/\.db$/, `.corrupt-${stamp}.db`);
+}
+
+interface HeldRows {
+  rows: TrackModel[];
+  owner: string | null;
+  createTime: string;
+}
+
 export class TrackDBManager {
-  /** The open store, kept for the whole process once an open succeeded. */
+  /** The open store, kept for the process once an open succeeded (a reopen replaces it). */
   static driverDataBase: SqlDatabase | null = null;
 
   private static helper: TrackUploader | null = null;
@@ -56,27 +104,51 @@ export class TrackDBManager {
 
   private static retryDelayMs = FIRST_RETRY_MS;
   private static retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private static opening: Promise<void> | null = null;
+  private static failures = 0;
+  private static held: HeldRows[] = [];
+  private static heldCount = 0;
 
   /**
-   * Opens (or creates) the store. A failed attempt is logged and another one is
-   * scheduled after a pause that grows from 1 s to 30 s; the caller never waits for
-   * the retries.
+   * Opens (or creates) the store. A damaged file is moved aside and a new store made.
+   * A failed attempt is logged and another one is scheduled after a pause that grows
+   * from 1 s to 30 s; the caller never waits for the retries.
    */
-  static async creatDriverDatabase(): Promise<void> {
+  static creatDriverDatabase(): Promise<void> {
+    TrackDBManager.opening ??= TrackDBManager.openOnce().finally(() => {
+      TrackDBManager.opening = null;
+    });
+    return TrackDBManager.opening;
+  }
+
+  private static async openOnce(): Promise<void> {
     if (TrackDBManager.retryTimer !== null) {
       clearTimeout(TrackDBManager.retryTimer);
       TrackDBManager.retryTimer = null;
     }
     try {
       const path = await TrackDBManager.trackDBPath();
-      TrackDBManager.driverDataBase = await sqlPort().open(TRACK_DB_NAME, {
-        version: 1,
-        onCreate: async (db) => {
-          await db.execute(CREATE_TRACK_TABLE);
-        },
-      });
+      let db: SqlDatabase;
+      try {
+        db = await TrackDBManager.openFile();
+      } catch (e) {
+        if (!(e instanceof SqlCorruptError)) throw e;
+        const aside = asideName(new Date());
+        await sqlPort().moveAside(TRACK_DB_NAME, aside);
+        debugLog('轨迹数据库已损坏, 已移至', aside, e.message);
+        void ErrorLog.log(
+          'trackDatabaseCorrupt',
+          `${path} -> ${aside}: ${e.message}`,
+          '轨迹数据库损坏, 已新建',
+          '1',
+        );
+        db = await TrackDBManager.openFile();
+      }
+      TrackDBManager.driverDataBase = db;
       TrackDBManager.retryDelayMs = FIRST_RETRY_MS;
+      TrackDBManager.failures = 0;
       debugLog('创建数据库成功, 当前数据库地址是\n' + path);
+      if (TrackDBManager.held.length > 0) void TrackDBManager.writeHeld();
     } catch (e) {
       debugLog('数据库创建失败 \n', e);
       const delay = TrackDBManager.retryDelayMs;
@@ -86,6 +158,28 @@ export class TrackDBManager {
         void TrackDBManager.creatDriverDatabase();
       }, delay);
     }
+  }
+
+  private static async openFile(): Promise<SqlDatabase> {
+    const db = await sqlPort().open(TRACK_DB_NAME, {
+      version: 1,
+      onCreate: async (tx) => {
+        await tx.execute(CREATE_TRACK_TABLE);
+      },
+    });
+    const columns = await db.query('PRAGMA table_info(track)');
+    if (!columns.some((c) => c.name === 'owner')) await db.execute(ADD_OWNER_COLUMN);
+    return db;
+  }
+
+  /** Closes the store and opens it again (after repeated failed writes). */
+  static async reopen(): Promise<void> {
+    if (TrackDBManager.opening) return TrackDBManager.opening;
+    const old = TrackDBManager.driverDataBase;
+    TrackDBManager.driverDataBase = null;
+    debugLog('轨迹数据库重新打开');
+    await old?.close().catch((e: unknown) => debugLog('轨迹数据库关闭失败', e));
+    await TrackDBManager.creatDriverDatabase();
   }
 
   static async trackDBPath(): Promise<string> {
@@ -115,59 +209,139 @@ export class TrackDBManager {
     return db;
   }
 
+  private static insertOf(r: TrackModel, owner: string | null, createTime: string | null) {
+    const m = r.toMap();
+    const values: SqlValue[] = [m.orderCarId, m.lat, m.lon, m.speed, m.angle, m.isUpload];
+    return createTime === null
+      ? { sql: INSERT_TRACK, params: [...values, owner] }
+      : { sql: INSERT_TRACK_AT, params: [...values, createTime, owner] };
+  }
+
   /**
-   * One pending row per waybill in transit, in list order. Callers need not wait; the
-   * promise settles once the rows are stored.
+   * One pending row per waybill in transit, in list order, for the signed-in driver,
+   * in one statement set. Answers the count of that driver's rows before this insert,
+   * or null when the rows could not be written now (they are then held and written
+   * once the store works again). Never fails.
    */
-  static insertPosition(position: Position): Promise<void> {
-    const write = TrackDBManager.safeExecut(async () => {
-      const waybills = TrackDBManager.helper?.inTransitWaybills ?? [];
-      for (const w of waybills) {
-        const m = TrackModel.pending(w.orderCarId, position).toMap();
-        await TrackDBManager.db().execute(INSERT_TRACK, [
-          m.orderCarId,
-          m.lat,
-          m.lon,
-          m.speed,
-          m.angle,
-          m.isUpload,
-        ]);
-      }
-    });
+  static async insertPosition(position: Position): Promise<number | null> {
+    const waybills = TrackDBManager.helper?.inTransitWaybills ?? [];
+    if (waybills.length === 0) return null;
+    const rows = waybills.map((w) => TrackModel.pending(w.orderCarId, position));
+    const write = TrackDBManager.writeRows(rows, currentOwner(), new Date());
     TrackDBManager.inserting.add(write);
     void write.finally(() => TrackDBManager.inserting.delete(write));
     return write;
   }
 
-  private static readonly inserting = new Set<Promise<void>>();
+  private static async writeRows(rows: TrackModel[], owner: string | null, at: Date): Promise<number | null> {
+    let missing = false;
+    try {
+      if (!(await sqlPort().exists(TRACK_DB_NAME))) {
+        missing = true;
+        showToast('数据库不存在');
+        throw new Error('数据库不存在');
+      }
+      const db = TrackDBManager.db();
+      if (TrackDBManager.held.length > 0) await TrackDBManager.writeHeld();
+      const before = await db.query(`SELECT COUNT(*) AS n FROM track WHERE ${OF_OWNER}`, [owner]);
+      await db.executeSet(rows.map((r) => TrackDBManager.insertOf(r, owner, null)));
+      TrackDBManager.failures = 0;
+      const n = before[0]?.n;
+      return typeof n === 'number' ? n : 0;
+    } catch (e) {
+      TrackDBManager.failures++;
+      debugLog('轨迹写入失败, 暂存于内存', TrackDBManager.failures, e);
+      TrackDBManager.hold({ rows, owner, createTime: localDateTime(at) });
+      if (missing || TrackDBManager.failures >= FAILURES_BEFORE_REOPEN || !TrackDBManager.driverDataBase)
+        void TrackDBManager.reopen();
+      return null;
+    }
+  }
 
-  /** Settles once every insert started so far has been stored (tests, benchmarks). */
+  private static hold(h: HeldRows): void {
+    TrackDBManager.held.push(h);
+    TrackDBManager.heldCount += h.rows.length;
+    while (TrackDBManager.heldCount > MAX_HELD_ROWS && TrackDBManager.held.length > 1) {
+      const dropped = TrackDBManager.held.shift()!;
+      TrackDBManager.heldCount -= dropped.rows.length;
+      debugLog('轨迹暂存已满, 丢弃最早的点', dropped.rows.length);
+    }
+  }
+
+  private static writingHeld: Promise<void> | null = null;
+
+  /** Writes the held rows, oldest first, each with the time of its first attempt. */
+  private static writeHeld(): Promise<void> {
+    TrackDBManager.writingHeld ??= (async () => {
+      try {
+        const db = TrackDBManager.db();
+        while (TrackDBManager.held.length > 0) {
+          const batch = TrackDBManager.held.slice();
+          await db.executeSet(
+            batch.flatMap((h) => h.rows.map((r) => TrackDBManager.insertOf(r, h.owner, h.createTime))),
+          );
+          TrackDBManager.held.splice(0, batch.length);
+          TrackDBManager.heldCount = TrackDBManager.held.reduce((n, h) => n + h.rows.length, 0);
+          debugLog('暂存的轨迹已写入', batch.length);
+        }
+      } finally {
+        TrackDBManager.writingHeld = null;
+      }
+    })();
+    return TrackDBManager.writingHeld;
+  }
+
+  private static readonly inserting = new Set<Promise<unknown>>();
+
+  /** Settles once every insert started so far has been stored or held (tests, benchmarks). */
   static async insertsSettled(): Promise<void> {
     while (TrackDBManager.inserting.size > 0) await Promise.all([...TrackDBManager.inserting]);
   }
 
-  /** Number of rows, pending or not. */
-  static async count(): Promise<number> {
-    const rows = await TrackDBManager.db().query('SELECT COUNT(*) AS n FROM track');
+  /** Rows held in memory because the store could not be written. */
+  static get heldRows(): number {
+    return TrackDBManager.heldCount;
+  }
+
+  /** Number of rows, pending or not (of one driver when given). */
+  static async count(owner?: string | null): Promise<number> {
+    const rows =
+      owner === undefined
+        ? await TrackDBManager.db().query('SELECT COUNT(*) AS n FROM track')
+        : await TrackDBManager.db().query(`SELECT COUNT(*) AS n FROM track WHERE ${OF_OWNER}`, [owner]);
     const n = rows[0]?.n;
     return typeof n === 'number' ? n : 0;
   }
 
-  /** With more than 60 rows in the store, uploads first and waits for it. */
+  /** Starts an upload without waiting for it (its failures are the upload's own). */
+  static requestUpload(): void {
+    void TrackDBManager.helper?.uploadTrackPosition().catch((e: unknown) => debugLog('轨迹上传失败', e));
+  }
+
+  /** With more than 60 rows of the signed-in driver in the store, uploads and waits for it. */
   static async checkIsNeedUpdateGpsInfo(): Promise<void> {
     await TrackDBManager.safeExecut(async () => {
-      if ((await TrackDBManager.count()) > UPLOAD_THRESHOLD)
+      if ((await TrackDBManager.count(currentOwner())) > UPLOAD_THRESHOLD)
         await TrackDBManager.helper?.uploadTrackPosition();
     });
   }
 
-  /** The pending rows, oldest first (row number breaks ties of the same second). */
-  static async getAllTrack(): Promise<TrackModel[]> {
+  /**
+   * The pending rows, oldest first (row number breaks ties of the same second); with
+   * `owner`, only the rows of that driver (and those without a driver).
+   */
+  static async getAllTrack(owner?: string | null): Promise<TrackModel[]> {
     await TrackDBManager.safeExecut(() => undefined);
-    const rows = await TrackDBManager.db().query(
-      "SELECT * FROM 'track' WHERE isUpload=? ORDER BY createTime ASC, id ASC",
-      ['false'],
-    );
+    const rows =
+      owner === undefined
+        ? await TrackDBManager.db().query(
+            "SELECT * FROM 'track' WHERE isUpload=? ORDER BY createTime ASC, id ASC",
+            ['false'],
+          )
+        : await TrackDBManager.db().query(
+            `SELECT * FROM 'track' WHERE isUpload=? AND ${OF_OWNER} ORDER BY createTime ASC, id ASC`,
+            ['false', owner],
+          );
     return rows.map((r) => TrackModel.fromJson(r));
   }
 
@@ -181,40 +355,32 @@ export class TrackDBManager {
     });
   }
 
-  /** Marks the rows of these row numbers as uploaded (they are sent once and given up). */
-  static async markRowsUploaded(rowIds: number[]): Promise<void> {
-    if (rowIds.length === 0) return;
+  /** Deletes the rows of these row numbers (and every row marked uploaded), in one transaction. */
+  private static async deleteRows(rowIds: number[]): Promise<void> {
     await TrackDBManager.safeExecut(async () => {
       await TrackDBManager.db().transaction(async (tx) => {
         for (let i = 0; i < rowIds.length; i += ID_CHUNK) {
           const part: SqlValue[] = rowIds.slice(i, i + ID_CHUNK);
-          await tx.execute(`UPDATE track SET isUpload=? WHERE id IN (${placeholders(part.length)})`, [
-            'true',
-            ...part,
-          ]);
+          await tx.execute(`DELETE FROM track WHERE id IN (${placeholders(part.length)})`, part);
         }
+        await tx.execute('DELETE FROM track WHERE isUpload=?', ['true']);
       });
     });
   }
 
   /**
-   * After the server accepted an upload: marks the rows sent (by their row numbers) and
-   * deletes every row marked uploaded, in one transaction. Rows inserted meanwhile keep
-   * their pending mark and stay.
+   * After the server accepted an upload: deletes the rows sent (by their row numbers)
+   * and every row marked uploaded, in one transaction. Rows inserted meanwhile stay.
    */
-  static async finishUploadedRows(rowIds: number[]): Promise<void> {
-    await TrackDBManager.safeExecut(async () => {
-      await TrackDBManager.db().transaction(async (tx) => {
-        for (let i = 0; i < rowIds.length; i += ID_CHUNK) {
-          const part: SqlValue[] = rowIds.slice(i, i + ID_CHUNK);
-          await tx.execute(`UPDATE track SET isUpload=? WHERE id IN (${placeholders(part.length)})`, [
-            'true',
-            ...part,
-          ]);
-        }
-        await tx.execute('DELETE FROM track WHERE isUpload=?', ['true']);
-      });
-    });
+  static finishUploadedRows(rowIds: number[]): Promise<void> {
+    return TrackDBManager.deleteRows(rowIds);
+  }
+
+  /** The service refused these rows for good (their waybill is no longer in transit). */
+  static giveUpRows(rowIds: number[]): Promise<void> {
+    if (rowIds.length === 0) return Promise.resolve();
+    debugLog('服务拒收已结束运单的轨迹, 放弃', rowIds.length);
+    return TrackDBManager.deleteRows(rowIds);
   }
 
   /** Deletes every row marked uploaded. Callers need not wait. */
@@ -237,12 +403,18 @@ export class TrackDBManager {
     return TrackDBManager.db().query('select * from track');
   }
 
-  /** Test hook: forget the open store and any scheduled retry. */
+  /** Test hook: forget the open store, held rows and any scheduled retry. */
   static resetForTests(): void {
     if (TrackDBManager.retryTimer !== null) clearTimeout(TrackDBManager.retryTimer);
     TrackDBManager.retryTimer = null;
     TrackDBManager.retryDelayMs = FIRST_RETRY_MS;
     TrackDBManager.driverDataBase = null;
     TrackDBManager.helper = null;
+    TrackDBManager.opening = null;
+    TrackDBManager.failures = 0;
+    TrackDBManager.held = [];
+    TrackDBManager.heldCount = 0;
+    TrackDBManager.writingHeld = null;
+    TrackDBManager.inserting.clear();
   }
 }

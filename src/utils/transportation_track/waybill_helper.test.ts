@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStorage } from '@/app/app_storage';
-import { FakeLocation, setLocationPort } from '@/platform/location';
-import { MemorySqlFileStore, SqlJsPort, setSqlPort } from '@/platform/sql';
+import { setLocationPort } from '@/platform/location';
+import { FakeLocation } from '@/utils/transportation_track/fake_location';
+import { setSqlPort } from '@/platform/sql';
+import { MemorySqlFileStore } from '@/platform/sql_file_store';
+import { SqlJsPort } from '@/platform/sql_js';
 import { freshStorage } from '@/test/setup';
 import { useStandIn } from '@/test/stand_in';
 import { orders, receivedGps, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../../../stand-in/routes/order';
@@ -129,30 +132,43 @@ describe('track upload', () => {
 
   it.each([
     ['status 500', { status: 500 }],
-    ['code "500"', { code: '500', message: '系统繁忙' }],
     ['a dropped connection', { drop: true }],
     ['a reply that is no JSON', { malformed: true }],
+    ['a reply without a code', { body: { message: 'ok?' } }],
+    ['code "201"', { code: '201', message: 'token失效' }],
   ])(
-    'after %s the in-transit rows stay pending; rows of finished waybills go with the next success, unsent',
+    'after %s every row stays pending, also those of finished waybills; the next success takes them',
     async (_n, rule) => {
       inTransit(1203);
       await insertRow(1203, 30);
-      await insertRow(1299, 31); // not in transit: sent once, then given up
+      await insertRow(1299, 31); // no longer in transit
       await insertRow(1203, 32);
       api.s.script({ path: UPLOAD, times: 1, ...rule });
       await WayBillHelper.shared().uploadTrackPosition();
       expect(await stored()).toEqual([
         [1203, 30, 'false'],
-        [1299, 31, 'true'],
+        [1299, 31, 'false'],
         [1203, 32, 'false'],
       ]);
       await WayBillHelper.shared().uploadTrackPosition();
       const bodies = api.requests(UPLOAD).map((r) => r.body);
-      expect(bodies[0]).toContain('"orderCarId":"1299"');
-      expect(bodies[1]).not.toContain('1299');
+      expect(bodies[1]).toContain('"orderCarId":"1299"');
+      expect(receivedGps(api.s.state).map((p) => p.lat)).toEqual([30, 32, 31]);
       expect(await stored()).toEqual([]);
     },
   );
+
+  it('an explicit refusal (code "500") gives up the rows of finished waybills only', async () => {
+    inTransit(1203);
+    await insertRow(1203, 30);
+    await insertRow(1299, 31);
+    api.s.script({ path: UPLOAD, times: 1, code: '500', message: '系统繁忙' });
+    await WayBillHelper.shared().uploadTrackPosition();
+    expect(await stored()).toEqual([[1203, 30, 'false']]);
+    await WayBillHelper.shared().uploadTrackPosition();
+    expect(api.requests(UPLOAD)[1].body).not.toContain('1299');
+    expect(await stored()).toEqual([]);
+  });
 
   it('gives nothing up when its own in-transit refresh failed, even with an older list', async () => {
     inTransit(1203);
@@ -209,25 +225,26 @@ describe('track upload', () => {
   it.each([
     [60, 0],
     [61, 1],
-  ])('with %i rows a fix uploads %i time(s) before it inserts', async (count, uploads) => {
+  ])('with %i rows a fix is written first, then uploads %i time(s)', async (count, uploads) => {
     inTransit(1203, 1205, 1207);
     const helper = WayBillHelper.shared();
     helper.inTransitWaybills = [1203, 1205, 1207].map((id) => new InTransitWaybill(id, ''));
     for (let i = 0; i < count; i++) await insertRow(1203, i + 1);
     await LoactionManager.startRecordingLocationPoint(() => undefined);
+    api.s.script({ path: UPLOAD, delayMs: 100 });
     loc.emit({ latitude: 88, longitude: 120 });
-    await until(() => api.requests(UPLOAD).length === uploads);
-    await new Promise((r) => setTimeout(r, 50));
     await TrackDBManager.insertsSettled();
-    expect(api.requests(UPLOAD)).toHaveLength(uploads);
-    const rows = await stored();
-    expect(rows.filter((r) => r[1] === 88)).toEqual([
+    // Stored before any upload answered.
+    expect((await stored()).filter((r) => r[1] === 88)).toEqual([
       [1203, 88, 'false'],
       [1205, 88, 'false'],
       [1207, 88, 'false'],
     ]);
-    expect(rows).toHaveLength(uploads ? 3 : count + 3);
-    if (uploads) expect(receivedGps(api.s.state)).toHaveLength(61);
+    await until(() => api.requests(UPLOAD).length === uploads);
+    if (uploads) await until(() => receivedGps(api.s.state).length === count + 3);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(api.requests(UPLOAD)).toHaveLength(uploads);
+    expect(await stored()).toHaveLength(uploads ? 0 : count + 3);
   });
 });
 

@@ -1,8 +1,12 @@
 // The single waybill helper: which of the driver's waybills are in transit, the start
 // of position recording, and the batch upload of the recorded track. The upload never
 // loses a point: one upload runs at a time, the rows sent are removed by their row
-// numbers only after the server accepted them, and rows recorded meanwhile stay
-// pending for the next upload.
+// numbers only after the server accepted them (code "200"), and rows recorded
+// meanwhile stay pending for the next upload. Rows of a waybill no longer in transit
+// are sent like any other; only an explicit refusal of a batch holding them (a decoded
+// reply whose code is neither "200" nor "201") gives them up, so a service that will
+// never take them cannot block the rest for ever. An upload sends only the rows of
+// the driver whose token it carries.
 import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
 import { dismissLoading } from '@/app/toast';
@@ -12,7 +16,7 @@ import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { WaybillClient } from '@/utils/http/waybill_client';
 import { LoactionManager } from './location_manager';
-import { TrackDBManager } from './track_db_manager';
+import { currentOwner, TrackDBManager } from './track_db_manager';
 import { doubleText, type TrackModel } from './track_model';
 import type { transportationCompleted, transportationStart } from './waybill_transport';
 
@@ -100,9 +104,9 @@ export class WayBillHelper {
     TrackDBManager.attachHelper(this);
   }
 
-  /** The upload under way, and the one more run asked for meanwhile (with its token). */
+  /** The upload under way, and the runs asked for meanwhile (one per token, in order). */
   private activeUpload: Promise<void> | null = null;
-  private nextUpload: { token: string; done: Deferred } | null = null;
+  private readonly nextUploads: { token: string; owner: string | null; done: Deferred }[] = [];
 
   /** A fresh client; with `token`, every request sends that token whatever is stored by then. */
   private static client(token?: string): DriverClient {
@@ -118,15 +122,9 @@ export class WayBillHelper {
    * an empty answer keeps the list (and, in the private form, stops recording).
    */
   private async refreshInTransit(stopWhenEmpty: boolean, token?: string): Promise<boolean> {
-    let result;
-    try {
-      result = await WaybillClient.queryTransportOrderCarIds(WayBillHelper.client(token), {
-        driverId: appStorage().userId.getValue(),
-      });
-    } catch (e) {
-      debugLog('运输中运单查询失败', e);
-      return false;
-    }
+    const result = await WaybillClient.queryTransportOrderCarIds(WayBillHelper.client(token), {
+      driverId: appStorage().userId.getValue(),
+    });
     if (result.status !== Status.Success || result.exception) {
       debugLog('运输中运单查询失败', result.exception ? String(result.exception) : '');
       return false;
@@ -160,77 +158,74 @@ export class WayBillHelper {
 
   /**
    * Uploads the pending track points. One upload runs at a time; a call meanwhile
-   * asks for one more run after it (several calls share that run) and settles with it.
-   * `token` is the sign-in token to send with (default: the stored one at the call),
-   * so an upload started at sign-out keeps the token it started with.
+   * asks for one more run after it (calls with the same token share that run) and
+   * settles with it. `token` is the sign-in token to send with (default: the stored
+   * one at the call), so an upload started at sign-out keeps the token it started
+   * with; `owner` is the driver whose rows go with that token (default: the signed-in
+   * driver at the call).
    */
-  uploadTrackPosition(token?: string): Promise<void> {
+  uploadTrackPosition(token?: string, owner?: string | null): Promise<void> {
     const t = token ?? appStorage().token.getValue();
+    const o = owner === undefined ? currentOwner() : owner;
     if (this.activeUpload) {
-      if (!this.nextUpload) this.nextUpload = { token: t, done: deferred() };
-      else if (t !== '') this.nextUpload.token = t;
-      return this.nextUpload.done.promise;
+      let next = this.nextUploads.find((n) => n.token === t && n.owner === o);
+      if (!next) {
+        next = { token: t, owner: o, done: deferred() };
+        this.nextUploads.push(next);
+      }
+      return next.done.promise;
     }
-    const run = this.uploadOnce(t)
+    const run = this.uploadOnce(t, o)
       .catch((e: unknown) => debugLog('轨迹上传失败', e))
       .finally(() => {
         this.activeUpload = null;
-        const next = this.nextUpload;
-        this.nextUpload = null;
-        if (next) void this.uploadTrackPosition(next.token).finally(next.done.resolve);
+        const next = this.nextUploads.shift();
+        if (next) void this.uploadTrackPosition(next.token, next.owner).finally(next.done.resolve);
       });
     this.activeUpload = run;
     return run;
   }
 
   /**
-   * At sign-out: recording stops, and the pending points are sent once with the token
-   * of the driver who recorded them (the stored one is being cleared).
+   * Sign-out: recording stops, and the pending points of the driver signing out are
+   * sent once with the token from before the sign-out. What stays pending (the send
+   * failed) stays his: it goes with his next sign-in, never under another driver's token.
    */
   async signOutFlush(tokenBefore: string): Promise<void> {
-    try {
-      await LoactionManager.stopRecord();
-    } catch (e) {
-      debugLog('停止定位失败', e);
-    }
-    await this.uploadTrackPosition(tokenBefore);
+    const owner = currentOwner();
+    await LoactionManager.stopRecord().catch((e: unknown) => debugLog('停止定位失败', e));
+    await TrackDBManager.insertsSettled();
+    await this.uploadTrackPosition(tokenBefore, owner);
   }
 
-  private async uploadOnce(token: string): Promise<void> {
+  private async uploadOnce(token: string, owner: string | null): Promise<void> {
     if (token === '') {
       // Without a token the service would refuse the points; they wait for a sign-in.
       debugLog('未登录, 轨迹暂不上传');
       return;
     }
     const refreshed = await this.refreshInTransit(true, token);
-    const rows = await TrackDBManager.getAllTrack();
+    const rows = await TrackDBManager.getAllTrack(owner);
     const body = trackUploadBody(rows);
-    // Give-up step: rows of waybills the service no longer lists in transit are sent
-    // this once. Only a refresh of this upload that the service answered can tell.
-    if (refreshed) {
-      const inTransit = new Set((this.inTransitWaybills ?? []).map((w) => w.orderCarId));
-      const givenUp = rows
-        .filter((r) => r.isUpload === 'false' && !inTransit.has(r.orderCarId))
-        .map((r) => r.id!);
-      await TrackDBManager.markRowsUploaded(givenUp);
-    }
     debugLog('上传的轨迹💟', body);
     if (rows.length === 0) return;
-    let result;
-    try {
-      result = await WaybillClient.uploadGps(WayBillHelper.client(token), body);
-    } catch (e) {
-      debugLog('轨迹上传失败', e);
+    const result = await WaybillClient.uploadGps(WayBillHelper.client(token), body);
+    const code = result.status === Status.Success ? result.data?.code : undefined;
+    if (code === '200') {
+      await this.deleteUploadSuccessPosition(rows.map((r) => r.id!));
       return;
     }
-    if (result.status === Status.Success && !result.exception) {
-      await this.deleteUploadSuccessPosition(rows.map((r) => r.id!));
-    } else {
-      debugLog('轨迹上传失败', result.exception ? String(result.exception) : '');
+    debugLog('轨迹上传失败', result.exception ? String(result.exception) : `code ${String(code)}`);
+    // An explicit refusal: a decoded reply with a code that is neither "200" nor "201"
+    // ("201" is an expired sign-in, the points wait for the next one). The rows of
+    // waybills no longer in transit are given up; only this upload's own refresh can tell.
+    if (typeof code === 'string' && code !== '' && code !== '201' && refreshed) {
+      const inTransit = new Set((this.inTransitWaybills ?? []).map((w) => w.orderCarId));
+      await TrackDBManager.giveUpRows(rows.filter((r) => !inTransit.has(r.orderCarId)).map((r) => r.id!));
     }
   }
 
-  /** The rows the server accepted go, with every row given up earlier. */
+  /** The rows the server accepted go, with every row marked uploaded earlier. */
   private async deleteUploadSuccessPosition(rowIds: number[]): Promise<void> {
     await TrackDBManager.finishUploadedRows(rowIds);
   }

@@ -209,6 +209,7 @@ export async function transportationStart(
   if (running.start) return;
   running.start = true;
   const answer = answerOnce('start', callback);
+  let position: PositionOutcome;
   try {
     if (!(await LocationServiceCheck.checkLocationIsOpen())) {
       showGPSAlter();
@@ -218,21 +219,22 @@ export async function transportationStart(
       showLocationAlter('定位权限更改为【始终允许】能更好的获取轨迹信息', '未选择始终允许定位');
       return answer(false, NOT_ALWAYS_TEXT);
     }
-    const position = await currentPosition();
-    if (typeof position === 'string') return answer(false, positionFailure(position));
-    const failure = await postNode({
-      orderCarId,
-      status: 0,
-      glongitude: position.longitude,
-      glatitude: position.latitude,
-      attachments,
-    });
-    if (failure !== null) return answer(false, failure);
-    answer(true);
+    position = await currentPosition();
   } catch (e) {
+    // A platform check that throws (the operation itself never does).
     debugLog('开始运输失败', e);
     return answer(false, '');
   }
+  if (typeof position === 'string') return answer(false, positionFailure(position));
+  const failure = await postNode({
+    orderCarId,
+    status: 0,
+    glongitude: position.longitude,
+    glatitude: position.latitude,
+    attachments,
+  });
+  if (failure !== null) return answer(false, failure);
+  answer(true);
 
   // After the answer: nothing below reaches the screen.
   void WayBillHelper.shared()
@@ -265,24 +267,19 @@ export async function transportationCompleted(
   if (running.completion) return;
   running.completion = true;
   const answer = answerOnce('completion', callback);
-  try {
-    const position = await currentPosition();
-    if (typeof position === 'string') return answer(false, positionFailure(position));
-    debugLog(`结束运输: \n经纬度(${position.longitude} ${position.latitude})`);
-    const failure = await postNode({
-      orderCarId: String(orderCarId),
-      status: 1,
-      glongitude: position.longitude,
-      glatitude: position.latitude,
-      attachments: '',
-    });
-    if (failure !== null) return answer(false, failure);
-    endShippingNote(String(orderCarId));
-    answer(true);
-  } catch (e) {
-    debugLog('结束运输失败', e);
-    return answer(false, '');
-  }
+  const position = await currentPosition();
+  if (typeof position === 'string') return answer(false, positionFailure(position));
+  debugLog(`结束运输: \n经纬度(${position.longitude} ${position.latitude})`);
+  const failure = await postNode({
+    orderCarId: String(orderCarId),
+    status: 1,
+    glongitude: position.longitude,
+    glatitude: position.latitude,
+    attachments: '',
+  });
+  if (failure !== null) return answer(false, failure);
+  endShippingNote(String(orderCarId));
+  answer(true);
 
   void WayBillHelper.shared()
     .uploadTrackPosition()

@@ -19,6 +19,24 @@ export interface XQTextProps {
 
 const LINE_HEIGHT = 1.3;
 
+/** Characters kept per line of a text shown in a limited number of lines (a wide line holds fewer). */
+const CHARS_PER_LINE = 60;
+/** Never more than this many characters for any limited text. */
+const MAX_CUT = 600;
+
+/**
+ * A text shown in at most `maxLines` lines, cut before layout to what those lines can
+ * hold: an unbroken text of many kilobytes would otherwise be laid out in full (seconds
+ * of work) only to be clipped. A cut never splits a surrogate pair.
+ */
+export function cutText(text: string, maxLines: number): string {
+  const limit = Math.min(MAX_CUT, Math.max(1, Math.ceil(maxLines)) * CHARS_PER_LINE);
+  if (text.length <= limit) return text;
+  const code = text.charCodeAt(limit - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit;
+  return text.slice(0, end);
+}
+
 function XQText({
   text,
   textColor,
@@ -49,9 +67,10 @@ function XQText({
       textStyle.maxHeight = `${maxLines * LINE_HEIGHT}em`;
     }
   }
+  const shown = limited ? cutText(text.trim(), maxLines) : text.trim();
   const inner = (
     <span className="xq-text" style={textStyle}>
-      {text.trim()}
+      {shown}
     </span>
   );
   return padding === undefined ? inner : <div style={{ padding }}>{inner}</div>;
