@@ -1,5 +1,5 @@
-// The feedback pages against the stand-in, from a stand-in for the personal centre's
-// row "咨询反馈": a submission with two screenshots and a double press of "提 交", the
+// The feedback pages against the stand-in, opened as a driver does (home → "个人中心" →
+// "咨询反馈"): a submission with two screenshots and a double press of "提 交", the
 // record list with pull-up paging, a record's detail, ratings from the list and from a
 // detail (a double "确定", a refused rating), and the large-font layouts.
 import type { CDPSession, Page } from '@playwright/test';
@@ -15,19 +15,20 @@ const EVALUATE = 'tvpo/driver/api/feedback/evaluate/v1';
 const sent = (s: StandIn, path: string) => s.journal.filter((j) => j.path.endsWith(path));
 const listPages = (s: StandIn) => sent(s, LIST).map((j) => new URLSearchParams(j.rawQuery).get('pageNo'));
 
-/** Opens the centre's stand-in and its row "咨询反馈". */
+const centre = (page: Page) => page.getByTestId('personal-centre');
+
+/**
+ * Signed in with "bigMode" stored, on a phone that allows location and notifications (no
+ * dialog over the home screen): "个人中心", then its row "咨询反馈".
+ */
 async function openFeedBack(page: Page, standIn: StandIn, bigMode = 0): Promise<void> {
   await page.context().grantPermissions(['geolocation', 'notifications']);
-  await openApp(page, standIn, SIGNED_IN);
+  await page.context().setGeolocation({ latitude: 31.3856, longitude: 120.9807 });
+  await openApp(page, standIn, { ...SIGNED_IN, bigMode });
   await expect(page.getByTestId('main-home')).toBeVisible();
-  await page.evaluate(
-    (bigMode) =>
-      void (
-        window as unknown as { tlNavigator: { push(name: string, args?: unknown): Promise<unknown> } }
-      ).tlNavigator.push('FeedBackTrial', { bigMode }),
-    bigMode,
-  );
-  await page.getByRole('button', { name: '咨询反馈' }).click();
+  await page.getByRole('button', { name: '个人中心' }).first().click();
+  await expect(centre(page)).toHaveAttribute('data-layout', bigMode ? 'big' : 'normal');
+  await centre(page).getByRole('button', { name: '咨询反馈' }).click();
   await expect(page.getByTestId('feed-back-page')).toBeVisible();
 }
 
@@ -101,7 +102,7 @@ test('a complaint with two screenshots and a double press of "提 交" is sent o
   await submit.click();
   await expect(page.getByText('提交成功')).toBeVisible();
   await expect(page.getByTestId('feed-back-page')).toHaveCount(0);
-  await expect(page.getByTestId('feed-back-trial')).toBeVisible();
+  await expect(centre(page)).toBeVisible();
   const posts = sent(standIn, ADD);
   expect(posts).toHaveLength(1);
   expect(JSON.parse(posts[0].body)).toEqual({
@@ -138,8 +139,8 @@ test("the record list pages past its end, and a record's detail shows its screen
   await openFeedBack(page, standIn);
   await submitComplaint(page, standIn);
   await page.getByRole('button', { name: '提 交' }).click();
-  await expect(page.getByTestId('feed-back-trial')).toBeVisible();
-  await page.getByRole('button', { name: '咨询反馈' }).click();
+  await expect(centre(page)).toBeVisible();
+  await centre(page).getByRole('button', { name: '咨询反馈' }).click();
   await page.getByRole('button', { name: '反馈记录' }).click();
   const list = page.getByTestId('feed-back-list');
   const rows = list.getByTestId('feed-back-row');

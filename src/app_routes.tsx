@@ -19,7 +19,6 @@ import { IMAGE_PREVIEW_ROUTE } from './packages/xq_page/pages/quicklook/route';
 import { waybillDetailsTypeOf } from './page/waybill/waybill_details_type';
 import { DevRoutes } from './page/develop/develop_routes';
 import { FeedBackRoutes } from './packages/xq_page/pages/feed_back/feed_back_routes';
-import { isNative } from './platform/runtime';
 
 export { AppRoutes } from './app/app_route_names';
 
@@ -77,7 +76,6 @@ const feedBackPages = () => import('./packages/xq_page/pages/feed_back/feed_back
 const FeedBack = lazyScreen(() => feedBackPages().then((m) => m.FeedBack));
 const FeedBackList = lazyScreen(() => feedBackPages().then((m) => m.FeedBackList));
 const FeedBackDetail = lazyScreen(() => feedBackPages().then((m) => m.FeedBackDetailRoute));
-const FeedBackTrial = lazyScreen(() => import('./page/mine/feed_back_trial').then((m) => m.FeedBackTrial));
 const ImagePreviewRoute = lazyScreen(() =>
   import('./packages/xq_page/pages/quicklook/image_preview').then((m) => m.ImagePreviewRoute),
 );
@@ -132,8 +130,6 @@ export const appRoutes: RouteTable = {
   [FeedBackRoutes.feedBack]: (args) => <FeedBack args={args} />,
   [FeedBackRoutes.feedBackList]: (args) => <FeedBackList args={args} />,
   [FeedBackRoutes.feedBackDetail]: (args) => <FeedBackDetail args={args} />,
-  // The browser build's stand-in for the personal centre's feedback row.
-  ...(isNative ? {} : { FeedBackTrial: (args: unknown) => <FeedBackTrial args={args} /> }),
   [IMAGE_PREVIEW_ROUTE]: (args) => <ImagePreviewRoute args={args} />,
   ...(devScreens
     ? {

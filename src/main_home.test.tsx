@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, LogoutEvent, TabBarNum } from './app/app_event';
 import { appStorage } from './app/app_storage';
 import { globalNavigatorKey } from './app/navigator';
@@ -52,6 +52,12 @@ async function openHome(): Promise<void> {
 
 const badges = () => screen.queryAllByTestId('tab-badge').map((b) => b.textContent);
 const routes = () => globalNavigatorKey.currentState.stack.map((e) => e.name);
+
+// The sign-in screen and the sign-out routine are loaded on first use; loading them
+// once up front keeps a busy machine's module loading out of the tests' waits.
+beforeAll(async () => {
+  await Promise.all([import('./page/login/login_page'), import('./app/sign_out')]);
+});
 
 beforeEach(async () => {
   await freshStorage(SIGNED_IN);

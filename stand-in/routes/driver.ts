@@ -5,7 +5,10 @@ import crypto from 'node:crypto';
 import type { Ctx, Router } from '../server';
 import { ok, refuse } from '../server';
 import { isReply, requireDriver } from '../auth';
-import { onSeed, type Driver, type StandInState } from '../state';
+import { md5, onSeed, type Driver, type StandInState } from '../state';
+
+/** A second seeded driver whose profile was rejected: he can edit it. */
+export const REJECTED_DRIVER = { id: 1000, name: '李师傅', phone: '13900139000', password: 'driver456' };
 
 export interface Profile {
   cardNum: string;
@@ -100,8 +103,54 @@ onSeed((state) => {
         ],
       },
     ],
+    [
+      REJECTED_DRIVER.id,
+      {
+        ...EMPTY,
+        cardNum: '110101199003077513',
+        cardPath1: '/files/seed/id_front.svg',
+        cardPath2: '/files/seed/id_back.svg',
+        driveLicense: '/files/seed/licence.svg',
+        driveLicense2: '/files/seed/licence_2.svg',
+        roadTransportImg: '/files/seed/qualification.svg',
+        roadTransportNo: '110101199003077513',
+        prospectiveDrivingModels: 'B1',
+        driveLicenseStartTime: '2018-04-02',
+        driveLicenseEndTime: '2028-04-02',
+        identityCardAddress: '北京市东城区东华门街道10号',
+        identityCardStartTime: '2016-08-01',
+        identityCardEndTime: '2036-08-01',
+        registerOffice: '北京市公安局公安交通管理局',
+        driverIdentity: 1,
+        partyOrganizationsAreas: '东城区第三党支部',
+        auditStatus: 2,
+        auditStatusDesc: '审核驳回',
+        auditNoPassReason: '驾驶证副页照片不清晰',
+        suppliers: [{ name: '北京远航运输有限公司', id: 503 }],
+      },
+    ],
   ]);
+  state.drivers.push({
+    id: REJECTED_DRIVER.id,
+    name: REJECTED_DRIVER.name,
+    phone: REJECTED_DRIVER.phone,
+    passwordMd5: md5(REJECTED_DRIVER.password),
+  });
+  state.tokens.set('rejected-token', REJECTED_DRIVER.id);
 });
+
+/** The portrait page's recognised number: one digit off the seeded one, so the editor asks which to keep. */
+export const RECOGNISED_ID_NUMBER = '110101199003077518';
+
+/**
+ * Recognition reads only photos of this service's own file store (it never fetches an
+ * address given to it): anything else is refused.
+ */
+function ownPhoto(ctx: Ctx): boolean {
+  const url = ctx.query.get('url') ?? '';
+  const host = ctx.headers.host ?? '127.0.0.1';
+  return url.startsWith(`http://${host}/files/`) || url.startsWith(`https://${host}/files/`);
+}
 
 /** Seeded photo paths are made addresses on the host the request reached. */
 function address(ctx: Ctx, path: string): string {
@@ -209,6 +258,8 @@ export function registerDriver(router: Router): void {
     }
     if (typeof body !== 'object' || body === null) return refuse('请求数据格式错误');
     const p = profiles(ctx.state).get(d.id) ?? createProfile(ctx.state, d.id);
+    if (p.auditStatus === 1) return refuse('资料已审核通过，不能修改');
+    if (p.auditStatus === 3) return refuse('账号已禁用，不能修改资料');
     const next = { ...p };
     for (const k of TEXT_FIELDS) if (typeof body[k] === 'string') next[k] = body[k];
     for (const [k, text] of REQUIRED) if (!next[k]) return refuse(text);
@@ -227,7 +278,7 @@ export function registerDriver(router: Router): void {
   router.on('POST', 'tvpo/driver/api/driver/identifyDriverLicense/v1', (ctx) => {
     const d = requireDriver(ctx);
     if (isReply(d)) return d;
-    if (!ctx.query.get('url')) return { body: { code: '500', msg: '识别失败，请更换清晰图片' } };
+    if (!ownPhoto(ctx)) return { body: { code: '500', msg: '识别失败，请更换清晰图片' } };
     const data = {
       validTimeStart: '2016-06-18',
       num: '320583198503127715',
@@ -243,12 +294,13 @@ export function registerDriver(router: Router): void {
   router.on('POST', 'tvpo/driver/api/driver/identifyIdLicense/v1', (ctx) => {
     const d = requireDriver(ctx);
     if (isReply(d)) return d;
-    if (!ctx.query.get('url')) return { body: { code: '500', msg: '识别失败，请更换清晰图片' } };
+    if (!ownPhoto(ctx)) return { body: { code: '500', msg: '识别失败，请更换清晰图片' } };
+    const seeded = profiles(ctx.state).get(d.id);
     const data = {
-      address: '江苏省昆山市玉山镇人民路188号',
+      address: seeded?.identityCardAddress || '江苏省昆山市玉山镇人民路188号',
       gender: '男',
       birthday: '1985-03-12',
-      idCardNumber: '320583198503127715',
+      idCardNumber: d.id === REJECTED_DRIVER.id ? RECOGNISED_ID_NUMBER : '320583198503127715',
       type: 1,
       side: 'front',
       name: d.name,
@@ -261,7 +313,7 @@ export function registerDriver(router: Router): void {
   router.on('POST', 'tvpo/driver/api/driver/identifyIdLicenseBack/v1', (ctx) => {
     const d = requireDriver(ctx);
     if (isReply(d)) return d;
-    if (!ctx.query.get('url')) return { body: { code: '500', msg: '识别失败，请更换清晰图片', type: 2 } };
+    if (!ownPhoto(ctx)) return { body: { code: '500', msg: '识别失败，请更换清晰图片', type: 2 } };
     const data = {
       identityCardEndTime: '2035.03.12',
       registerOffice: '昆山市公安局',

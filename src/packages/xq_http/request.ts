@@ -111,8 +111,12 @@ async function send(client: Client, config: RequestConfig): Promise<HttpResponse
     request: req,
   };
   for (const i of client.interceptors) if (i.onResponse) response = await i.onResponse(response);
-  debugLog(dio2curl(req));
-  debugLog(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
+  if (req.quiet) {
+    debugLog(dio2curl({ ...req, data: undefined }));
+  } else {
+    debugLog(dio2curl(req));
+    debugLog(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
+  }
   return response;
 }
 

@@ -25,6 +25,8 @@ export interface RequestConfig {
   timeoutMs: number;
   responseType?: 'json' | 'arraybuffer';
   onReceiveProgress?: (received: number, total: number) => void;
+  /** Keeps the body and the reply out of the debug log (personal data). */
+  quiet?: boolean;
 }
 
 export interface HttpResponse {

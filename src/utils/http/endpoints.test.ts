@@ -12,6 +12,7 @@ import { devicePort, FakeDevice, setDevicePort } from '@/platform/device';
 import { md5, DEMO_PHONE, DEMO_PASSWORD } from '../../../stand-in/state';
 import { orders, receivedGps, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../../../stand-in/routes/order';
 import { SERVICE_TEL } from '../../../stand-in/routes/common';
+import { profiles } from '../../../stand-in/routes/driver';
 import { DriverClient } from './client';
 import { CommonRequestsClient } from './common_requests_client';
 import { DeviceInfo } from './device_info';
@@ -22,6 +23,8 @@ const toast = vi.spyOn(toastHost, 'show').mockImplementation(() => {});
 const standIn = useStandIn();
 const API = 'tvpo/driver/api/';
 const client = () => new DriverClient();
+/** A photo address on the stand-in's own file store, the only kind its recognition reads. */
+const photoUrl = (name: string) => `${standIn.url}/files/${name}`;
 const PW = md5(DEMO_PASSWORD);
 const NEW_PW = md5('newpass1');
 const GEO = () => `${standIn.url}/driverapp/geo-test/v3/geocode/geo?address=%E6%98%86%E5%B1%B1&key=k`;
@@ -330,6 +333,8 @@ const cases: Record<string, Case> = {
       }),
   },
   'RequestClient.editPersonal': {
+    // The service takes edits only of a profile not yet approved.
+    prep: () => void (profiles(standIn.s.state).get(1001)!.auditStatus = 0),
     call: () => RequestClient.editPersonal(client(), profile),
     method: 'POST',
     path: `${API}driver/editDriverInfo/v1`,
@@ -350,7 +355,7 @@ const cases: Record<string, Case> = {
     query: `imei&mobile=${DEMO_PHONE}&code=999000`,
     check: (r) => {
       success(r);
-      expect(standIn.s.state.drivers).toHaveLength(0);
+      expect(standIn.s.state.drivers.find((d) => d.phone === DEMO_PHONE)).toBeUndefined();
     },
   },
   'RequestClient.serviceNum': {
@@ -361,27 +366,33 @@ const cases: Record<string, Case> = {
     check: () => expect(appStorage().serviceNum.getValue()).toBe(SERVICE_TEL),
   },
   'RequestClient.identifyDriverLicense': {
-    call: () => RequestClient.identifyDriverLicense(client(), { url: 'http://files/a.jpg' }),
+    call: () => RequestClient.identifyDriverLicense(client(), { url: photoUrl('a.jpg') }),
     method: 'POST',
     path: `${API}driver/identifyDriverLicense/v1`,
-    query: 'imei&url=http%3A%2F%2Ffiles%2Fa.jpg',
+    get query() {
+      return `imei&url=${encodeURIComponent(photoUrl('a.jpg'))}`;
+    },
     body: '',
     check: (r) =>
       expect(data(r)).toMatchObject({ num: '320583198503127715', prospectiveDrivingModels: 'A2' }),
   },
   'RequestClient.identifyIdLicense': {
-    call: () => RequestClient.identifyIdLicense(client(), { url: 'http://files/b.jpg' }),
+    call: () => RequestClient.identifyIdLicense(client(), { url: photoUrl('b.jpg') }),
     method: 'POST',
     path: `${API}driver/identifyIdLicense/v1`,
-    query: 'imei&url=http%3A%2F%2Ffiles%2Fb.jpg',
+    get query() {
+      return `imei&url=${encodeURIComponent(photoUrl('b.jpg'))}`;
+    },
     body: '',
     check: (r) => expect(data(r)).toMatchObject({ idCardNumber: '320583198503127715', type: 1 }),
   },
   'RequestClient.identifyIdLicenseBack': {
-    call: () => RequestClient.identifyIdLicenseBack(client(), { url: 'http://files/c.jpg' }),
+    call: () => RequestClient.identifyIdLicenseBack(client(), { url: photoUrl('c.jpg') }),
     method: 'POST',
     path: `${API}driver/identifyIdLicenseBack/v1`,
-    query: 'imei&url=http%3A%2F%2Ffiles%2Fc.jpg',
+    get query() {
+      return `imei&url=${encodeURIComponent(photoUrl('c.jpg'))}`;
+    },
     body: '',
     check: (r) => expect(data(r)).toMatchObject({ identityCardEndTime: '2035.03.12', type: 2 }),
   },
