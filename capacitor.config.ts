@@ -1,9 +1,19 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.ferrowind.talvodrive',
   appName: '拓岚通司机',
   webDir: 'dist',
+  plugins: {
+    // Every XHR and fetch of the web view goes through the native HTTP layer: the
+    // driver service, the file store and the geocoder are other origins than the web
+    // view, and native requests need no cross-origin preflight. axios stays the client.
+    CapacitorHttp: { enabled: true },
+    // The page frame does not shrink when the keyboard shows (iOS reads this; Android
+    // takes it from the activity's windowSoftInputMode, see the README).
+    Keyboard: { resize: KeyboardResize.None },
+  },
 };
 
 export default config;

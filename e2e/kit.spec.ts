@@ -159,9 +159,9 @@ test('the appear action runs each time its view becomes fully visible: scrolled 
   await expect(note).toContainText('出现过 0 次');
   await pieces.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(note).toContainText('出现过 1 次');
+  let hidden = await watchRowHidden(page);
   await pieces.evaluate((el) => el.scrollTo({ top: 0 }));
-  // Out of view first, or scrolling back would not make it appear again.
-  await expect(page.locator('[data-appear="kit-demo-appear"]')).not.toBeInViewport();
+  await hidden();
   await pieces.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(note).toContainText('出现过 2 次');
 
@@ -169,10 +169,37 @@ test('the appear action runs each time its view becomes fully visible: scrolled 
   await expect(page.getByText('第二页')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(note).toContainText('出现过 3 次');
-  // The browser's back pops the page as well.
+  // The browser's back pops the page as well. The back waits until the pushed page is
+  // shown and the row has been seen hidden under it: a back within the same frame
+  // as the push never hides the row, so nothing would appear again.
+  hidden = await watchRowHidden(page);
   await page.getByRole('button', { name: '下一页' }).click();
-  // The second page must be drawn (covering the row) before the back uncovers it.
   await expect(page.getByText('第二页')).toBeVisible();
+  await hidden();
   await page.goBack();
   await expect(note).toContainText('出现过 4 次');
 });
+
+/**
+ * Starts watching the appear row; the answer resolves once the row has been reported as
+ * not fully visible. Visibility reports of all observers are delivered together, so
+ * the row's own appear detector has seen it by then too.
+ */
+async function watchRowHidden(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { tlRowHidden: Promise<void> };
+    w.tlRowHidden = new Promise<void>((resolve) => {
+      const o = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => !e.isIntersecting || e.intersectionRatio < 0.999)) {
+            o.disconnect();
+            resolve();
+          }
+        },
+        { threshold: [0, 0.5, 0.999, 1] },
+      );
+      o.observe(document.querySelector('[data-appear="kit-demo-appear"]')!);
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { tlRowHidden: Promise<void> }).tlRowHidden);
+}

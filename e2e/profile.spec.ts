@@ -78,11 +78,12 @@ test('the demo driver: five photos, no status text and no "编辑"; his carriers
 
 test('a failed profile read shows its error page; a tap reloads it', async ({ page, standIn }) => {
   await openSignedIn(page, standIn, signedIn('demo-token', 1001));
+  const before = requests(standIn, INFO).length;
   await page.getByRole('button', { name: '个人中心' }).first().click();
   await expect(page.getByText('个人信息', { exact: true })).toBeVisible();
-  // The centre reads the profile too: the failure is scripted once that read is in, so
-  // that it meets the profile screen's read.
-  await expect.poll(() => requests(standIn, INFO).length).toBeGreaterThan(0);
+  // The centre reads the driver info at its start and once it has fully appeared (at
+  // the end of its slide): both before the failure is scripted for the profile's read.
+  await expect.poll(() => requests(standIn, INFO).length).toBe(before + 2);
   standIn.script({ path: INFO, status: 500, times: 1 });
   await page.getByRole('button', { name: /^个人信息/ }).click();
   await page.getByText('服务器内部错误').click();
@@ -155,7 +156,10 @@ test('the rejected driver edits his profile: recognition fills the form, the sav
   expect(body.driverCardOcrKey).toBeNull();
   await expect.poll(() => requests(standIn, INFO).length).toBe(readsBefore + 1);
   await expect(page.getByTestId('personal-detail').getByTestId('mid-widget-preview')).toHaveCount(5);
-  await expect(page.locator('[data-row="身份证号/驾驶证号"]')).toContainText('110101199003077518');
+  // The view's row: the editor may still be sliding out over it.
+  await expect(page.getByTestId('personal-detail').locator('[data-row="身份证号/驾驶证号"]')).toContainText(
+    '110101199003077518',
+  );
 });
 
 test('large font: the short view, the nine-row editor, no emblem recognition, a 14-key save', async ({

@@ -56,8 +56,7 @@ describe('the named routes', () => {
   ])('the details route with %j opens waybill %s in the %s form', async (args, id, type) => {
     const nav = host();
     act(() => void nav.push(AppRoutes.waybillDetail, args));
-    // The details screen is a lazy module: its first load is slow on a busy machine.
-    const page = await screen.findByTestId('waybill-details', {}, { timeout: 5000 });
+    const page = await screen.findByTestId('waybill-details');
     expect(page.dataset.id).toBe(id);
     expect(page.dataset.type).toBe(type);
   });

@@ -8,10 +8,13 @@ import { appInfo } from './app/app_info';
 import { defaultKeyValueStore } from './platform/preferences';
 import { systemUiPort } from './platform/system_ui';
 import { platformOs } from './platform/runtime';
+import { installHttpTimeLimit } from './platform/native_http';
 import { MainApp } from './main_app';
 import { configureKit } from './packages/xq_utils/kit_config';
 import { appKitConfig } from './app/kit_setup';
+import { debugLog } from './app/debug_log';
 import { settings } from './app/settings';
+import './packages/xq_utils_modifier/theme.css';
 import './styles/global.css';
 
 // antd-mobile's imperative Toast and Dialog need a React 19 renderer.
@@ -28,10 +31,21 @@ unstableSetRender((node, container) => {
 
 async function main(): Promise<void> {
   installErrorGuard();
+  installHttpTimeLimit();
   const storage = await AppStreamingStorage.open(defaultKeyValueStore());
   setAppStorage(storage);
   void systemUiPort().allowAllOrientations();
   if (platformOs() === 'android') void systemUiPort().transparentStatusBarLightIcons();
+  // The system's font size has no effect; the keyboard covers the page. (Loaded apart:
+  // the browser build needs neither plugin.)
+  void import('./platform/page_frame').then(({ pageFramePort }) => {
+    pageFramePort()
+      .fixTextZoom()
+      .catch((e: unknown) => debugLog('text zoom', e));
+    pageFramePort()
+      .keepFrameUnderKeyboard()
+      .catch((e: unknown) => debugLog('keyboard resize', e));
+  });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   configureKit({

@@ -1,7 +1,16 @@
 // The process-wide event bus. Listeners subscribe by event class; delivery is
 // asynchronous: an event reaches its listeners in a later turn of the event loop,
 // never inside the call that fires it. An event fired while nobody listens is lost.
+// Every listener of a class receives every event of it: a listener that throws does
+// not keep the event from the listeners after it; its error goes to the error guard.
 import mitt from 'mitt';
+
+// Where a listener's error goes: the error guard sets itself here when installed.
+let listenerError: (error: unknown) => void = (error) => console.error(error);
+
+export function setListenerErrorHandler(handler: (error: unknown) => void): void {
+  listenerError = handler;
+}
 
 export class TabBarNum {
   constructor(
@@ -50,7 +59,13 @@ class EventBus {
 
   on<E>(cls: EventClass<E>, handler: (event: E) => void): Subscription {
     const id = this.idOf(cls);
-    const h = (e: unknown) => handler(e as E);
+    const h = (e: unknown) => {
+      try {
+        handler(e as E);
+      } catch (error) {
+        listenerError(error);
+      }
+    };
     this.emitter.on(id, h);
     return { cancel: () => this.emitter.off(id, h) };
   }

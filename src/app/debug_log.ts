@@ -30,10 +30,11 @@ export function redactSecrets(text: string): string {
     // "-H 'Name: value'" of a curl line, and "Name: value" anywhere else.
     out = out.replace(new RegExp(`(${h}\\s*:\\s*)[^'"\\n,}]*`, 'gi'), `$1${MASK}`);
   }
-  for (const f of SECRET_FIELDS) {
-    // JSON: "field":"value" or "field":123
+  for (const f of [...SECRET_FIELDS, ...SECRET_HEADERS]) {
+    // JSON: "field":"value" or "field":123; header names also stand as JSON keys
+    // (a logged header map), in any letter case.
     out = out.replace(
-      new RegExp(`("${f}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g'),
+      new RegExp(`("${f}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi'),
       `$1"${MASK}"`,
     );
   }

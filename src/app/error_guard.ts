@@ -2,6 +2,7 @@
 // kinds of text are dropped; every other error is reported once to the remote error
 // log. The report's own failure is swallowed here and never reported again.
 import { ErrorLog } from '@/utils/http/error_log';
+import { setListenerErrorHandler } from './app_event';
 
 const DROPPED = ['Null check operator used on a null value', 'PlatformException', 'Bad state'];
 
@@ -29,6 +30,7 @@ let installed = false;
 export function installErrorGuard(target: Window = window): void {
   if (installed) return;
   installed = true;
+  setListenerErrorHandler((e) => handleUncaughtError(e));
   target.addEventListener('error', (e: ErrorEvent) => {
     handleUncaughtError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : undefined);
   });

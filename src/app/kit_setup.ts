@@ -28,6 +28,7 @@ export function appKitConfig(): Omit<KitConfig, 'wechat'> {
     settings: () => settings,
     driverName: () => appStorage().userName.getValue(),
     fileStore: { baseUrl: settings.fileBaseUrl, secretKey: settings.fileSecretKey },
+    web: { baseUrl: settings.webBaseUrl, development: import.meta.env.DEV },
     plainPrefs,
   };
 }

@@ -83,8 +83,28 @@ export function readSettings(env: Env): Settings {
   };
 }
 
+/**
+ * A browser build can be pointed at other addresses by the page that hosts it, before
+ * the application starts (`window.tlSettings`): demonstrations and browser tests put
+ * the company's pages on another origin that way, as they are on a phone. Phone
+ * builds take their settings from the build alone.
+ */
+function hostOverrides(): Partial<Settings> {
+  if (typeof window === 'undefined') return {};
+  const w = window as { tlSettings?: unknown; Capacitor?: { isNativePlatform?: () => boolean } };
+  if (w.Capacitor?.isNativePlatform?.()) return {};
+  const o = w.tlSettings;
+  if (typeof o !== 'object' || o === null) return {};
+  const out: Partial<Settings> = {};
+  for (const key of ['driverBaseUrl', 'fileBaseUrl', 'geoBaseUrl', 'webBaseUrl'] as const) {
+    const v = (o as Record<string, unknown>)[key];
+    if (typeof v === 'string' && /^https?:\/\//.test(v)) out[key] = withSlash(v);
+  }
+  return out;
+}
+
 /** The process-wide settings. Tests change them through `configureSettings`. */
-export const settings: Settings = readSettings(import.meta.env);
+export const settings: Settings = { ...readSettings(import.meta.env), ...hostOverrides() };
 
 export function configureSettings(patch: Partial<Settings>): void {
   Object.assign(settings, patch);

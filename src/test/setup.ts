@@ -51,6 +51,8 @@ beforeEach(async () => {
   setPlatformOs(null);
   await freshStorage();
   globalNavigatorKey.reset();
+  // As the application configures it: the packages reach the root navigator.
+  configureKit({ navigator: () => globalNavigatorKey.currentState });
   setAppInfo(null);
   resetTokenExpiry();
   // The packages get what the application gives them at start-up (loaded here, after

@@ -75,11 +75,14 @@ describe('Request failures as the driver reads them', () => {
 });
 
 describe('Request success', () => {
-  it('sends the merged query with a bare key, the headers without empty ones, and a JSON body', async () => {
+  it('sends the merged query with a bare key, empty headers sent empty and null ones left out, and a JSON body', async () => {
     standIn.s.script({ path: PATH, body: { code: '200' } });
     const body = await Request.post(
       PATH,
-      options({ queryParameters: { imei: null, a: '1' }, headers: { TvpoAuthToken: '', clientType: '1' } }),
+      options({
+        queryParameters: { imei: null, a: '1' },
+        headers: { TvpoAuthToken: '', clientType: '1', mobileModel: null },
+      }),
       [],
       { data: { z: 1, a: 'x' }, params: { a: '2', b: '中' } },
     );
@@ -88,7 +91,8 @@ describe('Request success', () => {
     expect(req.rawQuery).toBe('imei&a=2&b=%E4%B8%AD');
     expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(req.headers.clienttype).toBe('1');
-    expect(req.headers).not.toHaveProperty('tvpoauthtoken');
+    expect(req.headers.tvpoauthtoken).toBe('');
+    expect(req.headers).not.toHaveProperty('mobilemodel');
     expect(req.body).toBe('{"z":1,"a":"x"}');
   });
 

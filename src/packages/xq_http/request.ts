@@ -132,9 +132,10 @@ function buildConfig(
   const query = buildQuery({ ...(options.queryParameters ?? {}), ...(params ?? {}) });
   const full = baseUrl + path;
   const url = query ? `${full}${full.includes('?') ? '&' : '?'}${query}` : full;
+  // A header without a value is left out; an empty text is sent, empty.
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(options.headers ?? {}))
-    if (v !== null && v !== undefined && v !== '') headers[k] = v;
+    if (v !== null && v !== undefined) headers[k] = v;
   let body = data;
   if (body !== undefined && body !== null && !(typeof FormData !== 'undefined' && body instanceof FormData)) {
     headers['content-type'] = JSON_CONTENT_TYPE;

@@ -60,6 +60,14 @@ export interface KitSettings {
   freightEnterpriseSenderCode: string;
 }
 
+/** The in-app web page's allow-list: the company's site, and whether this is a development build. */
+export interface WebPageConfig {
+  /** The company's pages: this address and everything under it. */
+  baseUrl: string;
+  /** Development builds also load plain http addresses. */
+  development: boolean;
+}
+
 /** The plain (non-observable) preferences: integers by key, null when absent. */
 export interface KitPlainPrefs {
   getInt(key: string): Promise<number | null>;
@@ -80,6 +88,7 @@ export interface KitConfig {
   driverName: () => string;
   fileStore: FileStoreConfig;
   wechat: WechatShareConfig;
+  web: WebPageConfig;
   plainPrefs: KitPlainPrefs;
 }
 
@@ -112,6 +121,7 @@ const defaults = (): KitConfig => ({
   driverName: () => '',
   fileStore: { baseUrl: '', secretKey: '' },
   wechat: { appIds: ['', ''], carrierAppName: '', universalLink: '' },
+  web: { baseUrl: '', development: false },
   plainPrefs: { getInt: () => Promise.resolve(null) },
 });
 

@@ -1,12 +1,15 @@
-// What the in-app web page does with an address it is asked to load: only the
-// company's own pages and the application's bundled pages load inside; everything
-// else opens outside the application. Blank pages and the rating scheme are refused,
-// telephone links ask before dialling.
+// What the in-app web page does with an address it is asked to load. Only the
+// company's own pages and the application's bundled pages load inside; other https
+// addresses (http too in development builds) open in the system browser; blank pages
+// and the rating scheme are refused; telephone links ask before dialling. Every other
+// scheme ("javascript:", "data:", "file:", "intent:", "blob:" and the like) is refused
+// and never handed to another application.
 import { kitConfig } from '@/packages/xq_utils/kit_config';
 
 export type NavigationDecision = 'blocked' | 'tel' | 'scorerule' | 'inside' | 'outside';
 
-function appOrigin(): string | null {
+/** The application's own origin (its bundled pages), when it has one. */
+export function appOrigin(): string | null {
   if (typeof window === 'undefined') return null;
   const o = window.location?.origin;
   return o && o !== 'null' ? o : null;
@@ -20,29 +23,26 @@ function resolve(url: string): URL | null {
   }
 }
 
-/** The company's pages (under the web address setting) and the application's own files. */
-export function loadsInside(url: string): boolean {
+/** One of the application's bundled pages (its own origin). */
+export function isBundledPage(url: string): boolean {
   const u = resolve(url);
-  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) return false;
-  const base = resolve(kitConfig.settings().webBaseUrl);
-  if (base && u.origin === base.origin && u.pathname.startsWith(base.pathname)) return true;
-  return u.origin === appOrigin();
+  return u !== null && appOrigin() !== null && u.origin === appOrigin();
+}
+
+/** A page of the company's site: under the configured address, with its scheme. */
+export function isCompanyPage(url: string): boolean {
+  const u = resolve(url);
+  const base = resolve(kitConfig.web.baseUrl);
+  if (!u || !base || !/^https?:$/.test(base.protocol)) return false;
+  return u.origin === base.origin && u.pathname.startsWith(base.pathname);
 }
 
 export function navigationDecision(url: string): NavigationDecision {
   if (url.startsWith('about:blank')) return 'blocked';
   if (url.startsWith('tel:')) return 'tel';
   if (url.startsWith('scorerule:')) return 'scorerule';
-  return loadsInside(url) ? 'inside' : 'outside';
-}
-
-/** A telephone number reduced to what a dialler needs: digits, "+" and "-". */
-export function dialableNumber(text: string): string {
-  let decoded = text;
-  try {
-    decoded = decodeURIComponent(text);
-  } catch {
-    /* kept as it is */
-  }
-  return decoded.replace(/[^0-9+-]/g, '');
+  if (isBundledPage(url) || isCompanyPage(url)) return 'inside';
+  const u = resolve(url);
+  if (u?.protocol === 'https:' || (u?.protocol === 'http:' && kitConfig.web.development)) return 'outside';
+  return 'blocked';
 }

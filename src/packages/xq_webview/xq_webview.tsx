@@ -1,21 +1,25 @@
 // The in-app web page: a bar with a back arrow and the page's own title, a thin
-// progress line under it, and the page in an embedded frame. Every navigation goes
-// through the filter of navigation_filter.ts: the company's pages and the bundled
-// pages load here, other addresses open outside the application, blank pages and the
-// rating scheme are refused, and telephone links ask "拨打电话" before dialling.
+// progress line under it, and the page itself. Every navigation goes through the
+// filter of navigation_filter.ts: the company's pages and the bundled pages load here,
+// other https addresses open in the system browser, telephone links ask "拨打电话"
+// before dialling, and everything else is refused.
 //
-// Links, resource errors and the page title can only be seen inside a page served from
-// the application's own origin; a page from another origin shows its content without
-// a title, and the frame never lets it navigate the application itself.
+// On phones the company's pages are another origin than the application: they open in
+// the native in-app web view of the platform port, whose events give the title, the
+// progress and every navigation before it happens. Bundled pages, and every page in
+// the browser build, load in a frame. A page that fails to load shows "网络错误" once
+// and is never reloaded by itself; the back arrow always closes the page.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { kitConfig, kitLog } from '@/packages/xq_utils/kit_config';
 import { launcherPort } from '@/platform/launcher';
+import { inAppBrowserPort, type InAppBrowserSession, type ViewFrame } from '@/platform/in_app_browser';
+import { kitConfig } from '@/packages/xq_utils/kit_config';
 import {
   CupertinoAlertDialog,
   showCupertinoDialog,
 } from '@/packages/xq_utils/ui/common/cupertino_alert_dialog';
+import { dialableNumber } from '@/packages/xq_utils/utils/makeing_call';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
-import { dialableNumber, navigationDecision } from './navigation_filter';
+import { isBundledPage, navigationDecision } from './navigation_filter';
 import './xq_webview.css';
 
 export interface XQWebViewProps {
@@ -23,55 +27,71 @@ export interface XQWebViewProps {
   url: string;
 }
 
-/** Asks before dialling a telephone link; "确认" dials, "取消" leaves everything as it was. */
-export function confirmDial(rest: string): void {
+export const LOAD_FAILED_TEXT = '网络错误';
+
+/**
+ * Asks before dialling a telephone link: the dialog shows the number exactly as it will
+ * be dialled; "确认" dials it, "取消" leaves everything as it was. `onClosed` runs when
+ * the dialog is gone either way.
+ */
+export function confirmDial(rest: string, onClosed?: () => void): void {
   const number = dialableNumber(rest);
-  showCupertinoDialog((close) => (
-    <CupertinoAlertDialog
-      title="拨打电话"
-      content={rest}
-      actions={[
-        {
-          text: '确认',
-          color: CupertinoColors.systemRed,
-          onPressed: () => {
-            close();
-            if (number !== '')
+  if (number === '') {
+    kitConfig.log('blocking navigation to ', `tel:${rest}`);
+    onClosed?.();
+    return;
+  }
+  showCupertinoDialog((close) => {
+    const done = (): void => {
+      close();
+      onClosed?.();
+    };
+    return (
+      <CupertinoAlertDialog
+        title="拨打电话"
+        content={number}
+        actions={[
+          {
+            text: '确认',
+            color: CupertinoColors.systemRed,
+            onPressed: () => {
+              done();
               void launcherPort()
                 .openUrl(`tel:${number}`)
                 .catch(() => false);
+            },
           },
-        },
-        { text: '取消', onPressed: close },
-      ]}
-    />
-  ));
+          { text: '取消', onPressed: done },
+        ]}
+      />
+    );
+  });
 }
 
 /**
- * Decides one navigation. Answers true when the frame may load the address; every
- * other case is handled here (refused, dialled after asking, opened outside).
+ * Decides one navigation. Answers true when the page may load the address; every
+ * other case is handled here (refused, dialled after asking, opened in the browser).
  */
-export function allowNavigation(url: string): boolean {
+export function allowNavigation(url: string, onDialClosed?: () => void): boolean {
   switch (navigationDecision(url)) {
     case 'blocked':
-      kitLog('blocking navigation to ', url);
+      kitConfig.log('blocking navigation to ', url);
       return false;
     case 'tel':
-      kitLog('blocking navigation to ', url);
-      confirmDial(url.slice('tel:'.length));
+      kitConfig.log('blocking navigation to ', url);
+      confirmDial(url.slice('tel:'.length), onDialClosed);
       return false;
     case 'scorerule':
-      kitLog('跳转到等级评分页面');
+      kitConfig.log('跳转到等级评分页面');
       return false;
     case 'outside':
-      kitLog('opening outside ', url);
+      kitConfig.log('opening outside ', url);
       void launcherPort()
         .openUrl(url)
         .catch(() => false);
       return false;
     case 'inside':
-      kitLog('allowing navigation to ', url);
+      kitConfig.log('allowing navigation to ', url);
       return true;
   }
 }
@@ -93,51 +113,177 @@ function frameHref(frame: HTMLIFrameElement | null): string | null {
   }
 }
 
-function isAppOrigin(url: string): boolean {
-  try {
-    return new URL(url, window.location.href).origin === window.location.origin;
-  } catch {
-    return false;
-  }
+/** Title and progress of the page, and the one failure report per loaded address. */
+function usePageState() {
+  const [progress, setProgressState] = useState(0);
+  const [title, setTitleState] = useState('');
+  const [failed, setFailed] = useState(false);
+  const reported = useRef(new Set<string>());
+  return {
+    progress,
+    title,
+    failed,
+    setProgress(p: number): void {
+      kitConfig.log(`WebView is loading (progress : ${p}%)`);
+      setProgressState(p);
+    },
+    /** A title that is not empty replaces the old one; an empty one leaves it. */
+    setTitle(t: string, href: string): void {
+      kitConfig.log('WebView title', t, href);
+      if (t !== '') setTitleState(t);
+    },
+    fail(address: string): void {
+      setProgressState(0);
+      setFailed(true);
+      if (reported.current.has(address)) return;
+      reported.current.add(address);
+      kitConfig.toast(LOAD_FAILED_TEXT);
+    },
+    started(): void {
+      setFailed(false);
+    },
+  };
 }
 
 export function XQWebView({ url }: XQWebViewProps): ReactNode {
-  const route = kitConfig.useRoute();
-  const [progress, setProgress] = useState(0);
-  const [title, setTitle] = useState('');
+  const native = inAppBrowserPort().available && !isBundledPage(url);
+  return native ? <NativeWebPage url={url} /> : <FramedWebPage url={url} />;
+}
+
+function close(): void {
+  kitConfig.navigator().pop();
+}
+
+function Chrome({
+  title,
+  progress,
+  children,
+}: {
+  title: string;
+  progress: number;
+  children: ReactNode;
+}): ReactNode {
+  const line = progress === 100 ? 0 : progress / 100;
+  return (
+    <div className="xq-webview" data-testid="xq-webview">
+      <div className="xq-webview__bar">
+        <button type="button" className="xq-webview__back" aria-label="返回" onClick={close}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
+          </svg>
+        </button>
+        <div className="xq-webview__title">{title}</div>
+        <span className="xq-webview__trailing" />
+      </div>
+      <div className="xq-webview__progress" role="progressbar" aria-valuenow={Math.round(line * 100)}>
+        <div className="xq-webview__progress-value" style={{ width: `${line * 100}%` }} />
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Where the body lies on the screen by layout alone: the page may still be moving in
+ * (a transform), but the native view belongs where the page comes to rest.
+ */
+function layoutFrame(el: HTMLElement | null): ViewFrame {
+  if (!el) return { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
+  let x = 0;
+  let y = 0;
+  for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) {
+    x += e.offsetLeft;
+    y += e.offsetTop;
+  }
+  return { x, y, width: el.offsetWidth, height: el.offsetHeight };
+}
+
+/** The company's pages on a phone: the native web view, laid under our bar. */
+function NativeWebPage({ url }: XQWebViewProps): ReactNode {
+  const page = usePageState();
+  const body = useRef<HTMLDivElement | null>(null);
+  const state = useRef(page);
+  state.current = page;
+
+  useEffect(() => {
+    let session: InAppBrowserSession | null = null;
+    let closed = false;
+    let current = url;
+    if (!allowNavigation(url)) return;
+    void inAppBrowserPort()
+      .open(url, layoutFrame(body.current), {
+        shouldLoad: (next) => {
+          // The dialog lives in this page: the native view steps aside while it shows.
+          const ok = allowNavigation(next, () => void session?.show());
+          if (navigationDecision(next) === 'tel') void session?.hide();
+          if (ok) {
+            current = next;
+            state.current.started();
+          }
+          return ok;
+        },
+        onTitle: (t) => state.current.setTitle(t, current),
+        onProgress: (p) => state.current.setProgress(p),
+        onLoadError: () => state.current.fail(current),
+        onTel: (rest) => {
+          kitConfig.log('blocking navigation to ', `tel:${rest}`);
+          void session?.hide();
+          confirmDial(rest, () => void session?.show());
+        },
+        onClosed: () => {
+          if (!closed) close();
+        },
+      })
+      .then((s) => {
+        if (closed) void s.close();
+        else session = s;
+      })
+      .catch((e: unknown) => {
+        kitConfig.log('WebView', e);
+        state.current.fail(url);
+      });
+    return () => {
+      closed = true;
+      void session?.close();
+    };
+  }, [url]);
+
+  return (
+    <Chrome title={page.title} progress={page.progress}>
+      <div ref={body} className="xq-webview__frame" data-testid="xq-webview-native" />
+    </Chrome>
+  );
+}
+
+/** Bundled pages, and every page in the browser build: a frame. */
+function FramedWebPage({ url }: XQWebViewProps): ReactNode {
+  const page = usePageState();
   const [src, setSrc] = useState<string | null>(null);
-  const [reloads, setReloads] = useState(0);
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const lastInside = useRef<string | null>(null);
-
-  const close = (): void => {
-    const nav = route?.navigator ?? kitConfig.navigator();
-    if (route) nav.remove(route.entryKey);
-    else nav.pop();
-  };
-
-  const getTitle = (): void => {
-    const t = frameDocument(frame.current)?.title ?? '';
-    kitLog('WebView title', t, frameHref(frame.current) ?? src ?? url);
-    if (t !== '') setTitle(t);
-  };
-
-  const onProgress = (p: number): void => {
-    kitLog(`WebView is loading (progress : ${p}%)`);
-    setProgress(p);
-    if (p % 10 === 0) getTitle();
-  };
+  const current = useRef<string | null>(null);
+  const state = useRef(page);
+  state.current = page;
 
   const load = (address: string): void => {
     if (!allowNavigation(address)) return;
-    kitLog('Page started loading: ', address);
-    lastInside.current = address;
+    kitConfig.log('Page started loading: ', address);
+    current.current = address;
+    state.current.started();
+    state.current.setProgress(0);
     setSrc(address);
-    onProgress(10);
+    probe(address);
+  };
+
+  // A frame reports no failure of a page of another origin: a request of our own
+  // tells whether the address answers at all.
+  const probe = (address: string): void => {
+    if (isBundledPage(address) || typeof fetch !== 'function') return;
+    fetch(address, { mode: 'no-cors', cache: 'no-store' }).catch(() => {
+      if (current.current === address) state.current.fail(address);
+    });
   };
 
   useEffect(() => {
-    onProgress(0);
     load(url);
     // Loads the first address once; later navigations come from the page.
   }, [url]);
@@ -145,17 +291,20 @@ export function XQWebView({ url }: XQWebViewProps): ReactNode {
   const onFrameLoad = (): void => {
     const doc = frameDocument(frame.current);
     const href = frameHref(frame.current);
-    const last = lastInside.current;
-    if (doc === null && last !== null && isAppOrigin(last)) {
-      // A page of ours sent its frame somewhere else by script: show ours again.
-      kitLog('blocking navigation from ', last);
-      setReloads((n) => n + 1);
+    const address = current.current ?? url;
+    if (doc === null && isBundledPage(address)) {
+      // A page of ours whose document cannot be read did not load (the browser's
+      // error page), or was sent elsewhere by script: reported once, never reloaded.
+      state.current.fail(address);
       return;
     }
-    if (href && href !== 'about:blank') lastInside.current = href;
-    kitLog('Page finished loading: ', href ?? src ?? url);
-    if (doc) watchDocument(doc);
-    onProgress(100);
+    if (href && href !== 'about:blank') current.current = href;
+    kitConfig.log('Page finished loading: ', href ?? address);
+    if (doc) {
+      watchDocument(doc);
+      state.current.setTitle(doc.title ?? '', href ?? address);
+    }
+    state.current.setProgress(100);
   };
 
   const watchDocument = (doc: Document): void => {
@@ -171,9 +320,11 @@ export function XQWebView({ url }: XQWebViewProps): ReactNode {
         const href = (a as HTMLAnchorElement).href;
         const sameFrame = !(a as HTMLAnchorElement).target || (a as HTMLAnchorElement).target === '_self';
         if (navigationDecision(href) === 'inside' && sameFrame) {
-          kitLog('allowing navigation to ', href);
-          lastInside.current = href;
-          onProgress(10);
+          kitConfig.log('allowing navigation to ', href);
+          current.current = href;
+          state.current.started();
+          state.current.setProgress(0);
+          probe(href);
           return;
         }
         e.preventDefault();
@@ -184,40 +335,31 @@ export function XQWebView({ url }: XQWebViewProps): ReactNode {
     doc.addEventListener(
       'error',
       (e) => {
-        if (e.target && e.target !== doc) kitConfig.toast('网络错误');
+        if (e.target && e.target !== doc) kitConfig.toast(LOAD_FAILED_TEXT);
       },
       true,
     );
   };
 
-  const line = progress === 100 ? 0 : progress / 100;
   return (
-    <div className="xq-webview" data-testid="xq-webview">
-      <div className="xq-webview__bar">
-        <button type="button" className="xq-webview__back" aria-label="返回" onClick={close}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#000" />
-          </svg>
-        </button>
-        <div className="xq-webview__title">{title}</div>
-        <span className="xq-webview__trailing" />
-      </div>
-      <div className="xq-webview__progress" role="progressbar" aria-valuenow={Math.round(line * 100)}>
-        <div className="xq-webview__progress-value" style={{ width: `${line * 100}%` }} />
-      </div>
+    <Chrome title={page.title} progress={page.progress}>
       {src !== null && (
         <iframe
-          key={reloads}
           ref={frame}
           className="xq-webview__frame"
-          title={title || 'web'}
-          src={reloads > 0 ? (lastInside.current ?? src) : src}
+          title={page.title || 'web'}
+          src={src}
           sandbox="allow-scripts allow-same-origin allow-forms"
           allow="autoplay 'none'"
           onLoad={onFrameLoad}
         />
       )}
-    </div>
+      {page.failed && (
+        <div className="xq-webview__failed" role="alert">
+          {LOAD_FAILED_TEXT}
+        </div>
+      )}
+    </Chrome>
   );
 }
 

@@ -162,8 +162,9 @@ export function FormButton({
     <div className="acct-button-area">
       <UITextButton
         title={title}
-        textColor="#fff"
-        color={CupertinoColors.systemBlue}
+        // Readable in dark mode too: a deeper blue there, and a dimmed label while disabled.
+        textColor={onPressed ? '#fff' : 'var(--tl-disabled-button-label)'}
+        color="var(--tl-filled-button)"
         disabledColor={CupertinoColors.systemGrey4}
         borderRadius={radius}
         onPressed={onPressed}

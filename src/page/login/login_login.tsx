@@ -15,7 +15,15 @@ import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provid
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { PrivacyPage } from '@/page/privacy/privacy';
 import { useLoginController } from './login_controller';
-import { AgreementRow, CountDownButton, EyeButton, fieldIcon, loginImages, stop } from '@/page/account_kit';
+import {
+  AgreementRow,
+  CountDownButton,
+  EyeButton,
+  fieldIcon,
+  ImageIcon,
+  loginImages,
+  stop,
+} from '@/page/account_kit';
 
 /** The font sizes that differ between the two layouts. */
 export interface LoginSizes {
@@ -189,8 +197,9 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
       <UITextButton
         title="登录"
         className="login-button"
-        color={CupertinoColors.systemBlue}
+        color="var(--tl-filled-button)"
         disabledColor={CupertinoColors.systemGrey4}
+        textColor={c.loginEnabled ? undefined : 'var(--tl-disabled-button-label)'}
         borderRadius={8}
         onPressed={c.loginEnabled ? () => c.signInTap() : undefined}
       />
@@ -223,7 +232,8 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
             aria-label="客服电话"
             onClick={stop(() => c.callService())}
           >
-            <img src={loginImages.phone} alt="" width={25} height={25} />
+            {/* Drawn in the label colour, so it shows on the dark bar as on the light one. */}
+            <ImageIcon src={loginImages.phone} size={25} color={CupertinoColors.label} />
           </button>
         }
       >

@@ -17,6 +17,7 @@ import {
   fieldIcon,
   FormButton,
   FormLogo,
+  ImageIcon,
   loginImages,
   PasswordRow,
   PhoneRow,
@@ -59,7 +60,7 @@ export function RegisterView({
             aria-label="客服电话"
             onClick={stop(() => MakeingCall(appStorage().serviceNum.getValue()))}
           >
-            <img src={loginImages.phone} alt="" width={25} height={25} />
+            <ImageIcon src={loginImages.phone} size={25} color={CupertinoColors.label} />
           </button>
         }
       >

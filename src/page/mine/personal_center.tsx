@@ -152,7 +152,7 @@ export function PersonalCenterView({
               <UITextButton
                 title="退出登录"
                 textColor={CupertinoColors.systemRed}
-                color="#fff"
+                color={CupertinoColors.secondarySystemGroupedBackground}
                 borderRadius={8}
                 onPressed={c.confirmLogout}
               />

@@ -78,9 +78,10 @@ export function refuse(): void {
   eventBus.fire(new showPrivacyBrowse(false, true));
 }
 
-const filled = { color: CupertinoColors.systemBlue, textColor: CupertinoColors.white };
+const filled = { color: 'var(--tl-filled-button)', textColor: CupertinoColors.white };
 const outlined = {
-  color: CupertinoColors.white,
+  // The card's own colour, so the label colour reads on it in light and dark mode.
+  color: CupertinoColors.secondarySystemGroupedBackground,
   textColor: CupertinoColors.label,
   borderWidth: 1,
   borderColor: CupertinoColors.separator,

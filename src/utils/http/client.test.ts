@@ -68,6 +68,21 @@ describe('DriverClient.baseOptions', () => {
     });
   });
 
+  it.each([
+    ['before sign-in', () => freshStorage(), ''],
+    ['signed in', () => freshStorage({ token: 'tok-1' }), 'tok-1'],
+    ['after sign-out', async () => (await freshStorage({ token: 'tok-1' })).storage.token.setValue(''), ''],
+  ])(
+    '%s: the token header is sent as stored, empty included, and "pushToken" empty',
+    async (_n, prep, token) => {
+      await prep();
+      const r = await sendOnce();
+      expect(r.headers.tvpoauthtoken).toBe(token);
+      expect(r.headers.pushtoken).toBe('');
+      expect(r.names).not.toContain('mobilemodel');
+    },
+  );
+
   it('sends the six headers in their order', async () => {
     const opts = await DriverClient.baseOptions();
     expect(Object.keys(opts.headers ?? {})).toEqual([

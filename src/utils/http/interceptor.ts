@@ -1,8 +1,11 @@
 // Sees every successful reply of the driver service: makes sure the body is a map,
 // rewrites the server's "token不能为空", and on code "201" tells the driver his
-// sign-in expired and fires LogoutEvent a second later. Replies arriving together
-// cause one toast and one sign-out, not one each. It never blocks a reply.
+// sign-in expired and fires LogoutEvent a second later. Every "201" after the first
+// is ignored until a token is stored again (the next sign-in), so replies arriving
+// together or one after another cause one toast and one sign-out. It never blocks
+// a reply.
 import { eventBus, LogoutEvent } from '@/app/app_event';
+import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
 import { showToast } from '@/app/toast';
 import { DefaultModel } from '@/model/default_model';
@@ -11,6 +14,9 @@ import type { HttpResponse, Interceptor } from '@/packages/xq_http/types';
 export const EXPIRED_TEXT = '登录已过期，请重新登录';
 
 let logoutTimer: ReturnType<typeof setTimeout> | null = null;
+// Set from the first "201" until a token is stored again.
+let expired = false;
+let stopWatchingToken: (() => void) | null = null;
 
 function isTextKeyMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -35,16 +41,29 @@ export class TokenInvalidInterceptor implements Interceptor {
 }
 
 function scheduleLogout(): void {
-  if (logoutTimer !== null) return;
+  if (expired) return;
+  expired = true;
   showToast(EXPIRED_TEXT);
   logoutTimer = setTimeout(() => {
     logoutTimer = null;
     eventBus.fire(new LogoutEvent());
   }, 1000);
+  try {
+    // The next sign-in stores a token: from then on a "201" signs out again. A
+    // sign-in before the sign-out fired makes that sign-out pointless.
+    stopWatchingToken = appStorage().token.listen((token) => {
+      if (token !== '') resetTokenExpiry();
+    });
+  } catch (e) {
+    debugLog('TokenInvalidInterceptor', e);
+  }
 }
 
-/** Test hook: forget a pending sign-out. */
+/** Ends the hold on sign-outs (a token was stored again) and forgets a pending one. */
 export function resetTokenExpiry(): void {
   if (logoutTimer !== null) clearTimeout(logoutTimer);
   logoutTimer = null;
+  expired = false;
+  stopWatchingToken?.();
+  stopWatchingToken = null;
 }

@@ -19,6 +19,9 @@ describe('dialableNumber', () => {
     ['+86 138 0013 8000', '+8613800138000'],
     ['(021) 5555·1234 转 8', '021555512348'],
     ['10086;x=evil&y', '10086'],
+    ['400%20888%206666', '4008886666'],
+    ['%E5%AE%A2%E6%9C%8D400', '400'],
+    ['100%', '100'],
     ['１３８', ''],
     ['', ''],
   ])('%j → %j', (input, dialled) => {
@@ -40,8 +43,9 @@ describe('MakeingCall', () => {
     expect(launcher.opened).toEqual([]);
   });
 
-  it('"确认" closes it and dials only the digits, "+" and "-" of the number', async () => {
+  it('shows exactly what "确认" dials: the digits, "+" and "-" of the number', async () => {
     act(() => MakeingCall('+86 (21) 6000-1234', { title: '联系司机' }));
+    expect(screen.getByText('+86216000-1234')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
     await Promise.resolve();
     expect(screen.queryByText('联系司机')).toBeNull();

@@ -22,6 +22,14 @@ export interface OverlayEntryOptions {
  * `markNeedsBuild` builds it again, `remove` takes it away. Each entry can be inserted
  * again after it was removed.
  */
+/** The fade of an overlay leaving; overlay_entry.css takes the same. */
+const OVERLAY_FADE_MS = 200;
+
+function animatesOverlays(): boolean {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  return !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 export class OverlayEntry {
   private root: Root | null = null;
   private host: HTMLDivElement | null = null;
@@ -63,11 +71,24 @@ export class OverlayEntry {
     this.root = null;
     this.offBack?.();
     this.offBack = null;
-    // The layer leaves the screen at once; its React tree is taken down after the
-    // current event or render, which may be this very tree's.
-    this.host?.remove();
+    // The layer fades out (at once with reduced motion) and takes no more taps; its
+    // React tree is taken down after the current event or render, which may be this
+    // very tree's.
+    const host = this.host;
     this.host = null;
-    setTimeout(() => root.unmount(), 0);
+    const gone = (): void => {
+      host?.remove();
+      root.unmount();
+    };
+    if (host && animatesOverlays()) {
+      host.classList.add('xq-overlay-layer--leaving');
+      host.style.pointerEvents = 'none';
+      for (const child of Array.from(host.children)) (child as HTMLElement).style.pointerEvents = 'none';
+      setTimeout(gone, OVERLAY_FADE_MS);
+    } else {
+      host?.remove();
+      setTimeout(() => root.unmount(), 0);
+    }
   }
 }
 
