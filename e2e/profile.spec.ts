@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
 import type { StandIn } from '../stand-in/server';
+import { PROFILE_SAVE_KEYS } from '../src/test/profile_save_keys';
 
 const INFO = 'tvpo/driver/api/driver/driverInfo/v1';
 const SAVE = 'tvpo/driver/api/driver/editDriverInfo/v1';
@@ -129,29 +130,7 @@ test('the rejected driver edits his profile: recognition fills the form, the sav
   const saves = requests(standIn, SAVE);
   expect(saves).toHaveLength(1);
   const body = JSON.parse(saves[0].body) as Record<string, unknown>;
-  expect(Object.keys(body)).toEqual([
-    'cardPath1',
-    'cardPath2',
-    'driveLicense',
-    'driveLicense2',
-    'roadTransportImg',
-    'prospectiveDrivingModels',
-    'name',
-    'mobile',
-    'driverIdentity',
-    'partyOrganizationsAreas',
-    'cardNum',
-    'roadTransportNo',
-    'driveLicenseStartTime',
-    'driveLicenseEndTime',
-    'idCardOcrKey',
-    'idCardBackOcrKey',
-    'driverCardOcrKey',
-    'identityCardAddress',
-    'identityCardStartTime',
-    'identityCardEndTime',
-    'registerOffice',
-  ]);
+  expect(Object.keys(body)).toEqual(PROFILE_SAVE_KEYS);
   expect(body.idCardOcrKey).toEqual(expect.any(String));
   expect(body.driverCardOcrKey).toBeNull();
   await expect.poll(() => requests(standIn, INFO).length).toBe(readsBefore + 1);
@@ -182,6 +161,6 @@ test('large font: the short view, the nine-row editor, no emblem recognition, a 
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('编辑司机成功')).toBeVisible();
   const body = JSON.parse(requests(standIn, SAVE)[0].body) as Record<string, unknown>;
-  expect(Object.keys(body)).toHaveLength(14);
+  expect(Object.keys(body)).toEqual(PROFILE_SAVE_KEYS.slice(0, 14));
   expect(Object.keys(body).at(-1)).toBe('driveLicenseEndTime');
 });

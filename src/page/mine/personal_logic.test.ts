@@ -20,6 +20,7 @@ import {
   type PhotoKey,
   type SlotState,
 } from './personal_logic';
+import { PROFILE_SAVE_KEYS } from '@/test/profile_save_keys';
 
 const model = (data?: object) =>
   decodeModel(PersonalDetailsModel, data ? { code: '200', data } : { code: '200' });
@@ -224,29 +225,7 @@ describe('the save', () => {
   it('sends the 21 keys in order, a lower-case x as typed, null keys and an empty qualification photo', () => {
     const r = buildSaveBody({ ...GOOD, idCardOcrKey: 'k1' }, ALL_PHOTOS, true);
     if (!r.ok) throw new Error(r.message);
-    expect(Object.keys(r.body)).toEqual([
-      'cardPath1',
-      'cardPath2',
-      'driveLicense',
-      'driveLicense2',
-      'roadTransportImg',
-      'prospectiveDrivingModels',
-      'name',
-      'mobile',
-      'driverIdentity',
-      'partyOrganizationsAreas',
-      'cardNum',
-      'roadTransportNo',
-      'driveLicenseStartTime',
-      'driveLicenseEndTime',
-      'idCardOcrKey',
-      'idCardBackOcrKey',
-      'driverCardOcrKey',
-      'identityCardAddress',
-      'identityCardStartTime',
-      'identityCardEndTime',
-      'registerOffice',
-    ]);
+    expect(Object.keys(r.body)).toEqual(PROFILE_SAVE_KEYS);
     expect(r.body).toMatchObject({
       roadTransportImg: '',
       driverIdentity: 1,
@@ -262,7 +241,7 @@ describe('the save', () => {
     if (!r.ok) throw new Error(r.message);
     expect(r.body.partyOrganizationsAreas).toBe('');
     expect(r.body.driverIdentity).toBe(2);
-    expect(Object.keys(r.body)).toHaveLength(14);
+    expect(Object.keys(r.body)).toEqual(PROFILE_SAVE_KEYS.slice(0, 14));
     expect(Object.keys(r.body).at(-1)).toBe('driveLicenseEndTime');
   });
 });

@@ -1,0 +1,25 @@
+// The profile save's body keys in the order the service expects them (the large-font
+// editor sends the first fourteen), shared by the unit and the browser tests.
+export const PROFILE_SAVE_KEYS = [
+  'cardPath1',
+  'cardPath2',
+  'driveLicense',
+  'driveLicense2',
+  'roadTransportImg',
+  'prospectiveDrivingModels',
+  'name',
+  'mobile',
+  'driverIdentity',
+  'partyOrganizationsAreas',
+  'cardNum',
+  'roadTransportNo',
+  'driveLicenseStartTime',
+  'driveLicenseEndTime',
+  'idCardOcrKey',
+  'idCardBackOcrKey',
+  'driverCardOcrKey',
+  'identityCardAddress',
+  'identityCardStartTime',
+  'identityCardEndTime',
+  'registerOffice',
+] as const;
