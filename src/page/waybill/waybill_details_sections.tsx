@@ -40,6 +40,11 @@ export const NO_PERMISSION_TEXT = '位置权限已禁用';
 export const WHEN_IN_USE_HINT =
   '由于权限限制，应用处于前台时才能记录轨迹。请前往系统权限设置，将允许访问位置信息由”使用应用期间“改为”始终“';
 
+/** A text of the head card: white on the card's blue, left-aligned. */
+export function HeadText(props: Omit<Parameters<typeof DText>[0], 'color' | 'textAlign'>): ReactNode {
+  return <DText {...props} color={CupertinoColors.white} textAlign="left" />;
+}
+
 /** The screen's text factory: size + the layout's delta, at most `maxLine` lines. */
 export function DText({
   text,
@@ -141,35 +146,12 @@ export function useHeadParts(state: WaybillDetailsState) {
     to: <Icon src={toIcon} width={17} height={6} style={{ margin: '0 8px' }} />,
     loadDistrict: slashToDash(d?.loadDistrict),
     unloadDistrict: slashToDash(d?.unloadDistrict),
-    createTime: (
-      <DText
-        text={`创建时间: ${d?.createTime ?? ''}`}
-        size={13}
-        color={CupertinoColors.white}
-        textAlign="left"
-        part="create-time"
-      />
-    ),
-    supplier: (
-      <DText
-        text={`承运商: ${d?.supplierName ?? ''}`}
-        size={13}
-        color={CupertinoColors.white}
-        textAlign="left"
-        maxLine={1}
-        part="supplier"
-      />
-    ),
+    createTime: <HeadText text={`创建时间: ${d?.createTime ?? ''}`} size={13} part="create-time" />,
+    supplier: <HeadText text={`承运商: ${d?.supplierName ?? ''}`} size={13} maxLine={1} part="supplier" />,
     totals: (
       <>
         <Icon src={goodsWhiteIcon} width={19} height={15} style={{ margin: '0 8px' }} />
-        <DText
-          text={`共${d?.totalWeight ?? ''}吨 ${d?.totalNum ?? '0'}件`}
-          size={14}
-          color={CupertinoColors.white}
-          textAlign="left"
-          part="totals"
-        />
+        <HeadText text={`共${d?.totalWeight ?? ''}吨 ${d?.totalNum ?? '0'}件`} size={14} part="totals" />
       </>
     ),
     tear: (
@@ -183,11 +165,9 @@ export function useHeadParts(state: WaybillDetailsState) {
     ),
     contact: (
       <>
-        <DText
+        <HeadText
           text={`运单联系人: ${d?.contract ?? ''} ${d?.contractTel ?? ''}`}
           size={15}
-          color={CupertinoColors.white}
-          textAlign="left"
           part="contact"
           style={{ flex: '1 1 auto' }}
         />
@@ -227,25 +207,11 @@ export function HeadView({ state }: { state: WaybillDetailsState }): ReactNode {
           {p.truck}
           <div className="waybill-details__route-places">
             <div className="waybill-details__load-place">
-              <DText
-                text={p.loadDistrict}
-                size={16}
-                color={CupertinoColors.white}
-                textAlign="left"
-                maxLine={1}
-                part="load-district"
-              />
+              <HeadText text={p.loadDistrict} size={16} maxLine={1} part="load-district" />
             </div>
             {p.to}
             <div className="waybill-details__unload-place">
-              <DText
-                text={p.unloadDistrict}
-                size={16}
-                color={CupertinoColors.white}
-                textAlign="left"
-                maxLine={1}
-                part="unload-district"
-              />
+              <HeadText text={p.unloadDistrict} size={16} maxLine={1} part="unload-district" />
             </div>
           </div>
         </div>

@@ -1,9 +1,8 @@
 // The large-font layout of the waybill details: the same state and rows with the
 // large sizes, and a head card without fixed heights whose places may wrap.
 import type { ReactNode } from 'react';
-import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { WaybillDetailsLayout, type WaybillDetailsProps } from '@/page/waybill/waybill_details_layout';
-import { DText, useHeadParts } from '@/page/waybill/waybill_details_sections';
+import { HeadText, useHeadParts } from '@/page/waybill/waybill_details_sections';
 import type { WaybillDetailsState } from '@/page/waybill/waybill_details_state';
 import { BIG_WAYBILL_DETAILS_SIZES } from './big_waybill_sizes';
 
@@ -16,20 +15,11 @@ export function BigHeadView({ state }: { state: WaybillDetailsState }): ReactNod
         {p.numberRow}
         <div className="waybill-details__head-row waybill-details__route-row waybill-details__route-row--big">
           {p.truck}
-          <DText
-            text={p.loadDistrict}
-            size={16}
-            color={CupertinoColors.white}
-            textAlign="left"
-            maxLine={3}
-            part="load-district"
-          />
+          <HeadText text={p.loadDistrict} size={16} maxLine={3} part="load-district" />
           {p.to}
-          <DText
+          <HeadText
             text={p.unloadDistrict}
             size={16}
-            color={CupertinoColors.white}
-            textAlign="left"
             maxLine={2}
             part="unload-district"
             style={{ flex: '1 1 auto' }}
