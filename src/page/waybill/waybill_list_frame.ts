@@ -169,8 +169,11 @@ export class WaybillListState extends ChangeNotifier {
   async waybillList(): Promise<void> {
     const generation = ++this.generation;
     this.currentPage = 1;
-    this.statusType = StatusPageType.loading;
-    this.rebuild();
+    // A list that already shows its loading face (a new list) is not built again for it.
+    if (this.statusType !== StatusPageType.loading) {
+      this.statusType = StatusPageType.loading;
+      this.rebuild();
+    }
     const outcome = await this.run(this.request(this.currentPage));
     notifyListAnswered();
     if (generation !== this.generation) return;
