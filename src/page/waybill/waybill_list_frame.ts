@@ -276,11 +276,16 @@ export class WaybillListState extends ChangeNotifier {
 
 /**
  * The list state of one showing of a list screen: started when shown, released when
- * closed. The first page is asked for as soon as the list is in the document, before
- * the browser paints its loading face, so the request and the first paint overlap.
+ * closed. The first page is asked for as soon as the state exists, while the screen is
+ * still being built, so the request, the rest of the build and the loading face's
+ * first frame overlap.
  */
 export function useWaybillListState(config: WaybillListConfig): WaybillListState {
-  const [state] = useState(() => new WaybillListState(config));
+  const [state] = useState(() => {
+    const created = new WaybillListState(config);
+    created.begin();
+    return created;
+  });
   useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
