@@ -175,29 +175,33 @@ async function open(browser: Browser, s: Subject, delayMs: number, record: boole
 /**
  * The application against both bare pages (with and without a loading face), with the
  * list reply on time and 200 ms late, every opening of every page and delay taken in
- * turn within one run. BENCH_BASE_ROOT=<checkout> adds the application of another
- * checkout (an earlier commit) to the same run.
+ * turn within one run. BENCH_BASE_ROOT=<checkout>[,<checkout>…] adds the application of
+ * other checkouts (earlier commits) to the same run.
  */
 export default async function firstList(runs = 7): Promise<void> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'first-list-'));
   const appDir = path.join(tmp, 'app');
-  const baseDir = path.join(tmp, 'base');
   const bareDir = path.join(tmp, 'bare');
-  const baseRoot = process.env.BENCH_BASE_ROOT ? path.resolve(process.env.BENCH_BASE_ROOT) : null;
+  const baseRoots = (process.env.BENCH_BASE_ROOT ?? '')
+    .split(',')
+    .filter((r) => r !== '')
+    .map((r) => path.resolve(r));
+  const baseDirs = baseRoots.map((_r, k) => path.join(tmp, `base${k}`));
   await buildApp(appDir);
-  if (baseRoot) await buildApp(baseDir, baseRoot);
+  for (const [k, r] of baseRoots.entries()) await buildApp(baseDirs[k], r);
   await buildBare(bareDir);
   const servers = await Promise.all(
-    [appDir, bareDir, ...(baseRoot ? [baseDir] : [])].map((distDir) => startStandIn({ distDir })),
+    [appDir, bareDir, ...baseDirs].map((distDir) => startStandIn({ distDir })),
   );
-  const [appServer, bareServer, baseServer] = servers;
+  const [appServer, bareServer, ...baseServers] = servers;
   const app = subject('application', appServer, '/', CARD, PREFS, APP_FACE);
   const face = subject('bare page with a loading face', bareServer, '/?face', BARE_ROW, {}, BARE_FACE);
   const plain = subject('bare page, rows at hand', bareServer, '/', BARE_ROW, {});
-  const base = baseServer
-    ? subject('application of the base checkout', baseServer, '/', CARD, PREFS, APP_FACE)
-    : null;
-  const subjects = [app, ...(base ? [base] : []), face, plain];
+  const bases = baseServers.map((server, k) =>
+    subject(`application of ${path.basename(baseRoots[k])}`, server, '/', CARD, PREFS, APP_FACE),
+  );
+  const apps = [app, ...bases];
+  const subjects = [...apps, face, plain];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     // One untimed opening of each warms the browser process itself.
@@ -208,34 +212,30 @@ export default async function firstList(runs = 7): Promise<void> {
       }
     }
     const m = (s: Subject, d: number): number => median(s.times.get(d)!);
+    const width = Math.max(...subjects.map((s) => s.name.length)) + 2;
     console.log(`first list rendered, chromium, CPU ${CPU_SLOWDOWN}x slower, cold context, ${runs} rounds:`);
     if (appRoot !== root) console.log(`  application built from ${appRoot}`);
-    if (baseRoot) console.log(`  base application built from ${baseRoot}`);
+    for (const r of baseRoots) console.log(`  also the application built from ${r}`);
     for (const delay of REPLY_DELAYS_MS) {
       console.log(`  list reply ${delay} ms late:`);
-      for (const s of subjects) console.log(`    ${s.name.padEnd(36)} ${summary(s.times.get(delay)!)}`);
-      for (const a of [app, ...(base ? [base] : [])]) {
-        const who = a === app ? 'application' : 'base application';
+      for (const s of subjects) console.log(`    ${s.name.padEnd(width)} ${summary(s.times.get(delay)!)}`);
+      for (const a of apps) {
         console.log(
-          `    ratio ${who} / bare with face: ${(m(a, delay) / m(face, delay)).toFixed(2)}x;` +
-            ` / bare without face: ${(m(a, delay) / m(plain, delay)).toFixed(2)}x`,
+          `    ratio ${a.name} / bare with face: ${(m(a, delay) / m(face, delay)).toFixed(2)}x;` +
+            ` / bare without face: ${(m(a, delay) / m(plain, delay)).toFixed(2)}x` +
+            (a === app ? '' : `; application / this: ${(m(app, delay) / m(a, delay)).toFixed(2)}x`),
         );
       }
-      if (base)
-        console.log(
-          `    ratio application / base application: ${(m(app, delay) / m(base, delay)).toFixed(2)}x`,
-        );
     }
     for (const s of subjects) {
       if (s.faceMissed > 0)
         console.log(`  WARNING: ${s.name}: no frame of the loading face in ${s.faceMissed} openings`);
     }
-    const appScript = initialScript(appDir);
-    const bareScript = initialScript(bareDir);
+    const size = (dir: string): string => kB(initialScript(dir).gzipBytes);
     console.log(
-      `  initial script, gzip: application ${kB(appScript.gzipBytes)}` +
-        (baseRoot ? `, base application ${kB(initialScript(baseDir).gzipBytes)}` : '') +
-        `, bare ${kB(bareScript.gzipBytes)}`,
+      `  initial script, gzip: application ${size(appDir)}` +
+        baseDirs.map((d, k) => `, ${bases[k].name} ${size(d)}`).join('') +
+        `, bare ${size(bareDir)}`,
     );
   } finally {
     await browser.close();
