@@ -124,18 +124,19 @@ export function TransitStatus({
     >
       <div className="waybill-card__ring">
         <CircleView color={denied ? CupertinoColors.transparent : CupertinoColors.systemBlue} />
-        <div className="waybill-card__badge">
-          <span
-            className="waybill-card__badge-label"
-            role="button"
-            onClick={(e) => {
-              e.stopPropagation();
-              onBadge();
-            }}
-          >
-            {denied ? '设置' : '查看'}
-          </span>
-        </div>
+        {/* The disc takes its taps (they go on to the card); the word lies over it, not in
+            it, so a finger on the disc is not drawn to the word. */}
+        <div className="waybill-card__badge" onClick={() => {}} />
+        <span
+          className="waybill-card__badge-label"
+          role="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            onBadge();
+          }}
+        >
+          {denied ? '设置' : '查看'}
+        </span>
       </div>
       <div className="waybill-card__status-line" data-part="status-line" data-denied={denied || undefined}>
         {statusLineText(face)}
