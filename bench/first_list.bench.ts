@@ -14,7 +14,7 @@
 // commit, say); BENCH_BASE_ROOT=<checkout> adds another checkout's application to
 // the same interleaved run, for a before-and-after ratio.
 //
-//   npx tsx bench/first_list.bench.ts [runs]      or part of `npm run bench`
+//   npx tsx bench/first_list.bench.ts [runs]      or part of `npm run bench` (BENCH_RUNS=rounds)
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -178,7 +178,7 @@ async function open(browser: Browser, s: Subject, delayMs: number, record: boole
  * turn within one run. BENCH_BASE_ROOT=<checkout>[,<checkout>…] adds the application of
  * other checkouts (earlier commits) to the same run.
  */
-export default async function firstList(runs = 7): Promise<void> {
+export default async function firstList(runs = Number(process.env.BENCH_RUNS ?? 7)): Promise<void> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'first-list-'));
   const appDir = path.join(tmp, 'app');
   const bareDir = path.join(tmp, 'bare');
