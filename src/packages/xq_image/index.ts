@@ -6,8 +6,8 @@ export {
   XQImageControllerApperanceOption,
   XQImageControllerNetworkingOption,
   XQImageControllerCompressOption,
-  type XQUploadReply,
 } from './xq_image_option';
+export { storedFileAddress, storedFilePath, type XQUploadReply } from './stored_file';
 export {
   XQImageControlAssetEntity,
   AssetEntityStatus,
