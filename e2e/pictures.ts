@@ -7,7 +7,7 @@ export interface PictureFile {
   buffer: Buffer;
 }
 
-/** `n` pictures named `<prefix><i>.jpg`, each in its own colour. */
+/** `n` distinct pictures named `<prefix><i>.jpg`, each with its number in its own colour. */
 export async function jpegs(page: Page, n: number, prefix = 'shot'): Promise<PictureFile[]> {
   const b64 = await page.evaluate(async (n) => {
     const out: string[] = [];
@@ -16,8 +16,10 @@ export async function jpegs(page: Page, n: number, prefix = 'shot'): Promise<Pic
       c.width = 64;
       c.height = 48;
       const ctx = c.getContext('2d')!;
-      ctx.fillStyle = `hsl(${i * 90}, 70%, 50%)`;
+      ctx.fillStyle = `hsl(${i * 37}, 70%, 50%)`;
       ctx.fillRect(0, 0, 64, 48);
+      ctx.fillStyle = '#fff';
+      ctx.fillText(String(i), 10, 30);
       const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
       out.push(btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer()))));
     }

@@ -18,7 +18,7 @@ export const DUPLICATE_TEXT = '请勿重复选择';
 
 /** More photos picked than the grid takes: how many still fit, and how many were left out. */
 export function overflowText(room: number, leftOut: number): string {
-  return `最多还可添加${room}张，${leftOut}张照片未添加`;
+  return `最多还可添加${room}张，${leftOut}张未添加`;
 }
 
 /** Android build facts ("version.sdkInt" and more) from the device port. */

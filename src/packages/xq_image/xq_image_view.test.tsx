@@ -200,7 +200,7 @@ describe('picking', () => {
     await waitFor(() => expect(c.entities).toHaveLength(10));
     expect(photos.limits).toEqual([10]);
     expect(c.albumAssets).toEqual(twelve.slice(0, 10));
-    expect(toasts).toEqual(['最多还可添加10张，2张照片未添加']);
+    expect(toasts).toEqual(['最多还可添加10张，2张未添加']);
 
     // Held pictures among them are not counted as left out.
     c.removeAssets(c.entities.slice(8));
@@ -208,7 +208,7 @@ describe('picking', () => {
     tapInsert();
     await chooseInSheet('从相册选择');
     await waitFor(() => expect(c.entities).toHaveLength(10));
-    expect(toasts.at(-1)).toBe('最多还可添加2张，2张照片未添加');
+    expect(toasts.at(-1)).toBe('最多还可添加2张，2张未添加');
 
     photos.album = null;
     await waitFor(() =>
