@@ -8,7 +8,7 @@ import { test, expect, openApp, SIGNED_IN } from './fixtures';
 import type { StandIn } from '../stand-in/server';
 import { feedbackRecords } from '../stand-in/routes/feedback';
 import { fileStore } from '../stand-in/routes/files';
-import { jpegs } from './pictures';
+import { jpegs, pickFromAlbum } from './pictures';
 
 const ADD = 'tvpo/driver/api/feedback/addFeedback/v1';
 const LIST = 'tvpo/driver/api/feedback/feedbackList/v1';
@@ -49,11 +49,7 @@ async function submitComplaint(page: Page, standIn: StandIn): Promise<string[]> 
   const text = fb.getByTestId('feed-back-text').locator('textarea');
   await text.fill('卸货点道路😀施工，导航不准确');
   await expect(text).toHaveValue('卸货点道路施工，导航不准确');
-  const shots = await jpegs(page, 2);
-  await fb.getByRole('button', { name: '添加照片' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册选择').click();
-  await (await chooser).setFiles(shots);
+  await pickFromAlbum(page, await jpegs(page, 2));
   const tiles = fb.getByTestId('feed-back-grid').getByTestId('xq-image-tile');
   await expect(tiles).toHaveCount(2);
   await expect.poll(() => fileStore(standIn.state).files.size).toBe(2);
@@ -61,7 +57,7 @@ async function submitComplaint(page: Page, standIn: StandIn): Promise<string[]> 
   // The stored files' addresses, in the order of the grid (the order they were picked).
   const stored = [...fileStore(standIn.state).files.entries()];
   const byName = (name: string) => stored.find(([, f]) => f.name === name)![0];
-  return [`${standIn.url}/files/${byName('shot0.jpg')}`, `${standIn.url}/files/${byName('shot1.jpg')}`];
+  return [`${standIn.url}/files/${byName('p0.jpg')}`, `${standIn.url}/files/${byName('p1.jpg')}`];
 }
 
 test('a complaint with two screenshots and a double press of "提 交" is sent once', async ({
@@ -302,10 +298,7 @@ test('bad input: the 181st character never enters, a screenshot still uploading 
   await expect(submit).toBeEnabled();
 
   standIn.script({ path: 'files/api/v1/stored-files', delayMs: 4000, times: 1 });
-  await fb.getByRole('button', { name: '添加照片' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册选择').click();
-  await (await chooser).setFiles(await jpegs(page, 1));
+  await pickFromAlbum(page, await jpegs(page, 1));
   await expect(fb.getByText(/压缩中|上传中/)).toBeVisible();
   await submit.click();
   await expect(page.getByText('图片未上传完成')).toBeVisible();

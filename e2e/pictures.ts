@@ -1,4 +1,5 @@
-// Small distinct JPEG pictures for the browser's file input, drawn in the page.
+// Small distinct JPEG pictures for the browser's file input, drawn in the page, and
+// the pick through a grid's insert tile.
 import type { Page } from '@playwright/test';
 
 export interface PictureFile {
@@ -7,32 +8,35 @@ export interface PictureFile {
   buffer: Buffer;
 }
 
-/** `n` distinct pictures named `<prefix><i>.jpg`, each with its number in its own colour. */
-export async function jpegs(page: Page, n: number, prefix = 'shot'): Promise<PictureFile[]> {
-  const b64 = await page.evaluate(async (n) => {
-    const out: string[] = [];
-    for (let i = 0; i < n; i++) {
-      const c = document.createElement('canvas');
-      c.width = 64;
-      c.height = 48;
-      const ctx = c.getContext('2d')!;
-      ctx.fillStyle = `hsl(${i * 37}, 70%, 50%)`;
-      ctx.fillRect(0, 0, 64, 48);
-      ctx.fillStyle = '#fff';
-      ctx.fillText(String(i), 10, 30);
-      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
-      out.push(btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer()))));
-    }
-    return out;
-  }, n);
+/** `n` distinct pictures named `p<k>.jpg`, k from `offset`, each with its number in its own colour. */
+export async function jpegs(page: Page, n: number, offset = 0): Promise<PictureFile[]> {
+  const b64 = await page.evaluate(
+    async ({ n, offset }) => {
+      const out: string[] = [];
+      for (let i = 0; i < n; i++) {
+        const c = document.createElement('canvas');
+        c.width = 64;
+        c.height = 48;
+        const ctx = c.getContext('2d')!;
+        ctx.fillStyle = `hsl(${(i + offset) * 37}, 70%, 50%)`;
+        ctx.fillRect(0, 0, 64, 48);
+        ctx.fillStyle = '#fff';
+        ctx.fillText(String(i + offset), 10, 30);
+        const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+        out.push(btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer()))));
+      }
+      return out;
+    },
+    { n, offset },
+  );
   return b64.map((s, i) => ({
-    name: `${prefix}${i}.jpg`,
+    name: `p${i + offset}.jpg`,
     mimeType: 'image/jpeg',
     buffer: Buffer.from(s, 'base64'),
   }));
 }
 
-/** Picks `files` through the insert tile's "从相册选择" (the newest sheet, an older one may be closing). */
+/** Picks `files` through the insert tile's "从相册选择" (the newest sheet: an older one may be closing). */
 export async function pickFromAlbum(page: Page, files: PictureFile[]): Promise<void> {
   await page.getByRole('button', { name: '添加照片' }).click();
   const chooser = page.waitForEvent('filechooser');
