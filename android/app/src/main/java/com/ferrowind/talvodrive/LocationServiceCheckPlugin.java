@@ -1,5 +1,6 @@
 package com.ferrowind.talvodrive;
 
+import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
 import android.location.LocationManager;
@@ -34,8 +35,13 @@ public class LocationServiceCheckPlugin extends Plugin {
             case "openSetting":
                 Intent intent = new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS);
                 intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-                getContext().startActivity(intent);
-                call.resolve(reply);
+                try {
+                    getContext().startActivity(intent);
+                    call.resolve(reply);
+                } catch (ActivityNotFoundException e) {
+                    // An exception left to the bridge would end the application.
+                    call.reject("无法打开位置信息设置", "UNAVAILABLE");
+                }
                 break;
             default:
                 call.unimplemented("No implementation found for method " + method + " on channel location_service_check");

@@ -1,5 +1,6 @@
 package com.ferrowind.talvodrive;
 
+import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Build;
@@ -32,7 +33,13 @@ public class XqInstallPermissionPlugin extends Plugin {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
             Intent intent = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + getContext().getPackageName()));
             intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            getContext().startActivity(intent);
+            try {
+                getContext().startActivity(intent);
+            } catch (ActivityNotFoundException e) {
+                // An exception left to the bridge would end the application.
+                call.reject("无法打开安装未知应用设置", "UNAVAILABLE");
+                return;
+            }
         }
         call.resolve();
     }
