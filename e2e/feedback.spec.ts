@@ -112,9 +112,10 @@ test('a complaint with two screenshots and a double press of "提 交" is sent o
   });
   expect(posts[0].headers.tvpoauthtoken).toBe('demo-token');
   expect(new URLSearchParams(posts[0].rawQuery).has('imei')).toBe(true);
-  // Uploads carry the file store's key; nothing else of the driver's.
+  // Uploads carry the file store's key (empty: the test build has none); nothing else of the driver's.
   const upload = standIn.journal.find((j) => j.path === '/files/api/v1/stored-files')!;
   expect(upload.rawQuery).toBe('dir=%2Ftvpo%2Ffeedback%2Fdriverapp&used=false');
+  expect(upload.headers['x-secret-key']).toBe('');
   expect(upload.headers.tvpoauthtoken).toBeUndefined();
 });
 

@@ -61,7 +61,8 @@ export class TLImageController extends XQImageController {
     option.appearance.maxCount = maxCount;
     option.appearance.insertPlaceholder = opts.insertPlaceholder ?? null;
     option.networking.url = fileStoreBase() + UPLOAD_PATH;
-    option.networking.headers = opts.fileSecretKey ? { 'X-Secret-Key': opts.fileSecretKey } : {};
+    // The key goes with every upload, empty when the build has none, as the application's uploads do.
+    option.networking.headers = { 'X-Secret-Key': opts.fileSecretKey ?? '' };
     option.networking.queryParameters = { dir, used: false };
     option.networking.fileFieldName = 'file';
     option.networking.onUrlParse = storedFileAddress;
