@@ -67,6 +67,8 @@ export interface ScriptRule {
   malformed?: boolean;
   /** A body to send as it is (object as JSON). */
   body?: unknown;
+  /** The Content-Type of `body` (default: text for a text, JSON for anything else). */
+  contentType?: string;
   /** Close the connection without a reply. */
   drop?: boolean;
   /** Handle the request normally, then drop the connection instead of replying. */
@@ -374,7 +376,8 @@ export async function startStandIn(
     if (rule && !rule.dropAfterHandling) {
       if (rule.malformed)
         return send(res, { status: rule.status ?? 200, body: '<html>not json', contentType: 'text/html' });
-      if (rule.body !== undefined) return send(res, { status: rule.status ?? 200, body: rule.body });
+      if (rule.body !== undefined)
+        return send(res, { status: rule.status ?? 200, body: rule.body, contentType: rule.contentType });
       if (rule.code !== undefined)
         return send(res, {
           status: rule.status ?? 200,
