@@ -270,9 +270,9 @@ test('change phone: the password check, the issued code; back is refused while t
   expect(await routeCount(page)).toBe(1);
   expect(await stored(page, 'token')).toBe('');
   expect(standIn.state.drivers.find((d) => d.id === 1001)?.phone).toBe(phone);
-  // The phone keeps the number the service now holds.
-  expect(await stored(page, 'phoneNumber')).toBe(phone);
-  await expect(field(page, 'login-page', '请输入手机号码')).toHaveValue(phone);
+  // The sign-in screen shows the old number until the driver signs in with the new one.
+  expect(await stored(page, 'phoneNumber')).toBe(DEMO_PHONE);
+  await expect(field(page, 'login-page', '请输入手机号码')).toHaveValue(DEMO_PHONE);
   await signIn(page, phone, DEMO_PASSWORD);
   await expect(page.getByTestId('main-home')).toBeVisible();
 });

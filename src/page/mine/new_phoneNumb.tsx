@@ -29,16 +29,16 @@ export const SAME_PHONE = '新手机号与原手机号不能相同';
 
 /**
  * Sends the change behind the blocking dialog, which refuses back while it runs. On
- * success the phone keeps the new number and the driver is signed out, even when the
- * screen closed meanwhile: the service has changed the number.
+ * success the driver is signed out, even when the screen closed meanwhile: the service
+ * has changed the number. The stored number stays the old one, so the sign-in screen
+ * shows it until the driver signs in with the new one.
  */
 export async function changePhoneNumber(
   newMobile: string,
   code: string,
   isGone: () => boolean = () => false,
 ): Promise<void> {
-  const storage = appStorage();
-  const oldMobile = storage.phoneNumber.getValue();
+  const oldMobile = appStorage().phoneNumber.getValue();
   if (oldMobile === newMobile) return showError(SAME_PHONE);
   const result = await behindDialog(undefined, () =>
     WaybillClient.changePhoneNumber(client(), { oldMobile, newMobile, code }),
@@ -48,7 +48,6 @@ export async function changePhoneNumber(
     return;
   }
   showSuccess('更换手机号成功');
-  storage.phoneNumber.setValue(newMobile);
   signOutOnPhone('account');
 }
 
