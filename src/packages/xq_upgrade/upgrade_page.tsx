@@ -175,7 +175,7 @@ export function UpgradePage(props: UpgradePageProps): ReactNode {
     setLaterHiddenFor(latestProps.current);
     const url = info.url;
     if (!url) {
-      kitConfig.toast(NO_ADDRESS_TEXT);
+      kitConfig.message('error', NO_ADDRESS_TEXT);
       return;
     }
     if (platformOs() === 'ios') {
@@ -192,11 +192,11 @@ export function UpgradePage(props: UpgradePageProps): ReactNode {
       });
     } catch (e) {
       setProgress(0);
-      kitConfig.toast(failureText(e));
+      kitConfig.message('error', failureText(e));
       return;
     }
     if (path === null) {
-      kitConfig.toast(NO_STORAGE_TEXT);
+      kitConfig.message('error', NO_STORAGE_TEXT);
       setProgress(0);
       return;
     }
@@ -209,7 +209,7 @@ export function UpgradePage(props: UpgradePageProps): ReactNode {
     try {
       await installerPort().openPackage(path);
     } catch (e) {
-      kitConfig.toast(failureText(e));
+      kitConfig.message('error', failureText(e));
     }
   };
 
