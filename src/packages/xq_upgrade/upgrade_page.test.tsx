@@ -268,4 +268,23 @@ describe('UpgradePage', () => {
     expect(nav.handleBack()).toBe(true);
     expect(nav.stack).toHaveLength(1);
   });
+
+  it('refuses back only while its page is on top: a page pushed over it goes back', async () => {
+    const nav = globalNavigatorKey.currentState;
+    const home = nav.current.key;
+    configureKit({ useRoute: () => ({ entryKey: home, navigator: nav }) });
+    render(<Owner record={info()} onClose={() => {}} tick={0} />);
+    await screen.findByText('稍后提示');
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.stack).toHaveLength(1);
+    act(() => void nav.push('details'));
+    act(() => void nav.push('replay'));
+    act(() => void nav.handleBack());
+    act(() => void nav.handleBack());
+    expect(nav.stack.map((e) => e.key)).toEqual([home]);
+    // Back on top again: refused once more.
+    nav.handleBack();
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.getByText('稍后提示')).toBeTruthy();
+  });
 });
