@@ -19,7 +19,9 @@ function hasFailed(el: Element, failedUrls: Set<string>): boolean {
   }
   if (el.tagName === 'LINK') {
     const link = el as HTMLLinkElement;
-    return /(^|\s)stylesheet(\s|$)/i.test(link.rel) && link.href !== '' && link.sheet === null;
+    return (
+      /(^|\s)stylesheet(\s|$)/i.test(link.rel) && link.href !== '' && !link.disabled && link.sheet === null
+    );
   }
   const script = el as HTMLScriptElement;
   return script.src !== '' && failedUrls.has(script.src);
@@ -41,7 +43,8 @@ function failedSameOrigin(doc: Document): Set<string> {
       continue;
     }
     if (origin !== win.location.origin || typeof e.responseStatus !== 'number') continue;
-    if (e.responseStatus === 0 || e.responseStatus >= 400) out.add(e.name);
+    // Status 0 with no body: no answer at all (a cache hit has its body).
+    if (e.responseStatus >= 400 || (e.responseStatus === 0 && e.decodedBodySize === 0)) out.add(e.name);
   }
   return out;
 }
