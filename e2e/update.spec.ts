@@ -4,28 +4,8 @@
 // button refused while it shows.
 import type { Page } from '@playwright/test';
 import { test, expect, openHome } from './fixtures';
-import type { StandIn } from '../stand-in/server';
-import {
-  holdPackage,
-  PACKAGE_NO_LENGTH_PATH,
-  PACKAGE_PATH,
-  versionOffer,
-  type VersionOffer,
-} from '../stand-in/routes/common';
-
-const NOTE = '1. 新增运单搜索\n2. 修复已知问题';
-
-function offer(standIn: StandIn, patch: Partial<VersionOffer>): void {
-  Object.assign(versionOffer(standIn.state), {
-    isNew: '0',
-    appVersion: '9.0.0',
-    note: NOTE,
-    protocolSupportVersion: '',
-    isUpdate: '0',
-    downloadUrl: standIn.url + PACKAGE_PATH,
-    ...patch,
-  });
-}
+import { holdPackage, PACKAGE_NO_LENGTH_PATH, PACKAGE_PATH } from '../stand-in/routes/common';
+import { offer } from './update_offer';
 
 const overlay = (page: Page) => page.getByTestId('upgrade-page');
 
@@ -75,6 +55,18 @@ test('a failed download gives its message and "立即更新" again', async ({ pa
   await overlay(page).getByRole('button', { name: '立即更新' }).click();
   await expect(page.getByText('服务器内部错误')).toBeVisible();
   await expect(overlay(page).getByRole('button', { name: '立即更新' })).toBeVisible();
+});
+
+test("an address that only begins with the page's origin is refused before any download", async ({
+  page,
+  standIn,
+}) => {
+  offer(standIn, { downloadUrl: `${standIn.url}.evil.example/x.apk` });
+  await openHome(page, standIn);
+  await overlay(page).getByRole('button', { name: '立即更新' }).click();
+  await expect(page.getByText('下载地址错误')).toBeVisible();
+  await expect(overlay(page).getByRole('button', { name: '立即更新' })).toBeVisible();
+  await expect(overlay(page).getByText('稍后提示')).toBeVisible();
 });
 
 test('"稍后提示" closes the overlay', async ({ page, standIn }) => {
