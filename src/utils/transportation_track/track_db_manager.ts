@@ -90,6 +90,9 @@ const FAILURES_BEFORE_REOPEN = 3;
 /** Rows held in memory at most while the store cannot be written (about a day of fixes). */
 const MAX_HELD_ROWS = 20000;
 
+/** Row numbers a damaged file is read by, one by one, at most (the newest). */
+const SALVAGE_MAX_IDS = 200000;
+
 /** SQLite takes at most 999 bound values per statement on older builds. */
 const ID_CHUNK = 500;
 
@@ -162,12 +165,24 @@ export class TrackDBManager {
         db = await TrackDBManager.openFile();
       } catch (e) {
         if (!(e instanceof SqlCorruptError)) throw e;
+        // What can still be read goes into the new store (held until it is written).
+        const salvage = await TrackDBManager.readDamaged();
+        for (const r of salvage.rows) TrackDBManager.hold(r);
         const aside = asideName(new Date());
         await sqlPort().moveAside(TRACK_DB_NAME, aside);
-        debugLog('轨迹数据库已损坏, 已移至', aside, e.message);
+        const unreadable = salvage.unreadable === null ? 'unknown' : String(salvage.unreadable);
+        debugLog(
+          '轨迹数据库已损坏, 已移至',
+          aside,
+          e.message,
+          '读出',
+          salvage.rows.length,
+          '无法读出',
+          unreadable,
+        );
         void ErrorLog.log(
           'trackDatabaseCorrupt',
-          `${path} -> ${aside}: ${e.message}`,
+          `${path} -> ${aside}: ${e.message}; rows carried over ${salvage.rows.length}, unreadable ${unreadable}`,
           '轨迹数据库损坏, 已新建',
           '1',
         );
@@ -177,7 +192,8 @@ export class TrackDBManager {
       TrackDBManager.retryDelayMs = FIRST_RETRY_MS;
       TrackDBManager.failures = 0;
       debugLog('创建数据库成功, 当前数据库地址是\n' + path);
-      if (TrackDBManager.held.length > 0) void TrackDBManager.writeHeld();
+      if (TrackDBManager.held.length > 0)
+        await TrackDBManager.writeHeld().catch((e: unknown) => debugLog('暂存的轨迹写入失败', e));
     } catch (e) {
       debugLog('数据库创建失败 \n', e);
       const delay = TrackDBManager.retryDelayMs;
@@ -186,6 +202,64 @@ export class TrackDBManager {
         TrackDBManager.retryTimer = null;
         void TrackDBManager.creatDriverDatabase();
       }, delay);
+    }
+  }
+
+  /**
+   * Reads the pending rows of a damaged file's track table, with their driver and time:
+   * the whole table when a scan still works, otherwise row number by row number over
+   * the range the file still tells. Answers them and how many row numbers could not be
+   * read (null when not even the range could).
+   */
+  private static async readDamaged(): Promise<{ rows: HeldRows[]; unreadable: number | null }> {
+    const rows: HeldRows[] = [];
+    let unreadable = 0;
+    const take = (r: SqlRow): void => {
+      try {
+        const t = TrackModel.fromJson(r);
+        if (t.isUpload !== 'false') return;
+        const owner = typeof r.owner === 'string' ? r.owner : null;
+        rows.push({ rows: [t], owner, createTime: t.createTime ?? localDateTime(new Date()) });
+      } catch {
+        unreadable++;
+      }
+    };
+    const db = await sqlPort()
+      .openDamaged(TRACK_DB_NAME)
+      .catch(() => null);
+    if (!db) return { rows, unreadable: null };
+    try {
+      try {
+        for (const r of await db.query('SELECT * FROM track ORDER BY id')) take(r);
+        return { rows, unreadable };
+      } catch {
+        rows.length = 0;
+        unreadable = 0;
+      }
+      const first = async (sql: string): Promise<number | null> => {
+        try {
+          const v = Object.values((await db.query(sql))[0] ?? {})[0];
+          return typeof v === 'number' ? v : null;
+        } catch {
+          return null;
+        }
+      };
+      const hi =
+        (await first("SELECT seq FROM sqlite_sequence WHERE name='track'")) ??
+        (await first('SELECT max(id) FROM track'));
+      if (hi === null) return { rows, unreadable: null };
+      const lo = Math.max((await first('SELECT min(id) FROM track')) ?? 1, hi - SALVAGE_MAX_IDS + 1, 1);
+      for (let id = lo; id <= hi; id++) {
+        try {
+          const [r] = await db.query('SELECT * FROM track WHERE id=?', [id]);
+          if (r) take(r);
+        } catch {
+          unreadable++;
+        }
+      }
+      return { rows, unreadable };
+    } finally {
+      await db.close().catch(() => undefined);
     }
   }
 
