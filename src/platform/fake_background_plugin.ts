@@ -3,15 +3,28 @@
 // asynchronous; start's promise settles as soon as the call reached the native side
 // (the stream answers later, through its callback); a start while a stream is claimed
 // (running, starting, or its stop not yet finished) is refused through the callback
-// with "ALREADY_STARTED"; a stop ends whatever stream runs.
+// with "ALREADY_STARTED"; a stop ends whatever stream runs; a distance filter holds
+// back every fix closer than that to the last one delivered (a parked truck gets none).
 import type { Location, StartOptions } from '@capgo/background-geolocation';
-import type { BackgroundLocationPlugin } from './location_native';
+import type { PermissionStatus } from './location';
+import { NativeLocation, type BackgroundLocationPlugin } from './location_native';
 
 type Callback = (position?: Location, error?: { code?: string; message?: string }) => void;
 
 interface NativeStream {
   callback: Callback;
   options: StartOptions;
+  last?: { latitude: number; longitude: number };
+}
+
+/** Metres between two nearby points (flat approximation). */
+function metres(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  const dy = (a.latitude - b.latitude) * 111320;
+  const dx = (a.longitude - b.longitude) * 111320 * Math.cos((a.latitude * Math.PI) / 180);
+  return Math.hypot(dx, dy);
 }
 
 export class FakeBackgroundPlugin implements BackgroundLocationPlugin {
@@ -72,12 +85,19 @@ export class FakeBackgroundPlugin implements BackgroundLocationPlugin {
     return this.running?.options ?? null;
   }
 
-  /** One fix of the device: reaches the running stream's callback, if any. */
+  /**
+   * One fix of the device: reaches the running stream's callback unless its distance
+   * filter holds it back. Answers whether a stream ran (the fix existed for the app).
+   */
   deliver(fix: { latitude: number; longitude?: number; time?: number }): boolean {
-    if (!this.running) return false;
-    this.running.callback({
-      latitude: fix.latitude,
-      longitude: fix.longitude ?? 120.5,
+    const stream = this.running;
+    if (!stream) return false;
+    const at = { latitude: fix.latitude, longitude: fix.longitude ?? 120.5 };
+    const filter = stream.options.distanceFilter ?? 0;
+    if (filter > 0 && stream.last && metres(stream.last, at) < filter) return true;
+    stream.last = at;
+    stream.callback({
+      ...at,
       accuracy: 8,
       altitude: null,
       altitudeAccuracy: null,
@@ -87,5 +107,13 @@ export class FakeBackgroundPlugin implements BackgroundLocationPlugin {
       time: fix.time ?? Date.now(),
     });
     return true;
+  }
+}
+
+/** The phone's port over the fake, with every permission granted (the fake has no system dialogs). */
+export class GrantedNativeLocation extends NativeLocation {
+  override async requestWhenInUse(): Promise<void> {}
+  override async status(): Promise<PermissionStatus> {
+    return 'granted';
   }
 }

@@ -7,8 +7,7 @@ import { setSqlPort } from '@/platform/sql';
 import { MemorySqlFileStore } from '@/platform/sql_file_store';
 import { SqlJsPort } from '@/platform/sql_js';
 import { RecordingAmap, setAmapPort } from '@/platform/amap';
-import { FakeBackgroundPlugin } from '@/platform/fake_background_plugin';
-import { NativeLocation } from '@/platform/location_native';
+import { FakeBackgroundPlugin, GrantedNativeLocation } from '@/platform/fake_background_plugin';
 import { freshStorage } from '@/test/setup';
 import { LoactionManager, LocationLeve, locationLeveText } from './location_manager';
 import { TrackDBManager } from './track_db_manager';
@@ -194,14 +193,6 @@ describe('first-fix watchdog and one listening at a time', () => {
     expect(toasts).toEqual([]);
   });
 });
-
-/** The phone's port over the faithful plugin fake, with every permission granted. */
-class GrantedNativeLocation extends NativeLocation {
-  override async requestWhenInUse(): Promise<void> {}
-  override async status(): Promise<PermissionStatus> {
-    return 'granted';
-  }
-}
 
 describe('on the phone port', () => {
   it('no fix for 10 s (indoors), then the next start, then fixes: every fix is recorded', async () => {

@@ -84,6 +84,8 @@ export class LoactionManager {
   static lastLatitude: string | null = null;
   static lastLongitude: string | null = null;
   static cachedLevel: LocationLeve | null = null;
+  /** The first-fix watchdog's time (shorter in tests that run on the real clock). */
+  static firstFixTimeoutMs = FIRST_FIX_TIMEOUT_MS;
 
   /** The one live listening to the stream of fixes, and its start. */
   private static listening: LocationListening | null = null;
@@ -169,7 +171,7 @@ export class LoactionManager {
       }
       // A handler that has not been answered by now never will be.
       start.giveUp();
-    }, FIRST_FIX_TIMEOUT_MS);
+    }, LoactionManager.firstFixTimeoutMs);
     if (appStorage().privacyStatus.getValue() !== 1) return;
     const port = locationPort();
     await port.setBackground(true);
@@ -236,6 +238,7 @@ export class LoactionManager {
     LoactionManager.lastLatitude = null;
     LoactionManager.lastLongitude = null;
     LoactionManager.cachedLevel = null;
+    LoactionManager.firstFixTimeoutMs = FIRST_FIX_TIMEOUT_MS;
     LoactionManager.generation++;
   }
 }
