@@ -224,6 +224,8 @@ describe('on the phone port', () => {
     expect(plugin.deliver({ latitude: 31 })).toBe(true);
     await settle();
     expect(await rows()).toBe(7);
+    // The stop's own switch of background mode off does not reach the new recording.
+    expect(plugin.state).toBe('background');
   });
 });
 

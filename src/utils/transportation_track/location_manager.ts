@@ -93,6 +93,8 @@ export class LoactionManager {
   private static readonly armed = new Set<PointRecorder>();
   /** Bumped by every stop, so a start that was waiting does not listen after it. */
   private static generation = 0;
+  /** Bumped by every start that goes on, so a stop does not switch its background mode off. */
+  private static starts = 0;
   private static permissionAlert: PermissionAlert = (message, title) =>
     debugLog('定位权限提示', title, message);
 
@@ -160,6 +162,7 @@ export class LoactionManager {
       return;
     }
     LoactionManager.isLocating = true;
+    LoactionManager.starts++;
     const generation = LoactionManager.generation;
     LoactionManager.armed.add(start);
     start.watchdog = setTimeout(() => {
@@ -215,8 +218,11 @@ export class LoactionManager {
     LoactionManager.listening?.cancel();
     LoactionManager.listening = null;
     const port = locationPort();
+    const starts = LoactionManager.starts;
     await port.stop();
-    void port.setBackground(false).catch((e: unknown) => debugLog('关闭后台定位失败', e));
+    // A start while the stop was under way keeps its background mode.
+    if (starts === LoactionManager.starts)
+      void port.setBackground(false).catch((e: unknown) => debugLog('关闭后台定位失败', e));
   }
 
   static async openAppSetting(): Promise<void> {
