@@ -128,8 +128,8 @@ export class NativeLocation implements LocationPort {
   }
 
   /** Asks for one step that brings the plugin to what is wanted when the step runs. */
-  private sync(): Promise<void> {
-    const step = this.steps.then(() => this.reconcile());
+  private sync(retry = false): Promise<void> {
+    const step = this.steps.then(() => this.reconcile(retry));
     this.steps = step.catch((e: unknown) => debugLog('定位插件调用失败', e));
     return this.steps;
   }
@@ -164,10 +164,7 @@ export class NativeLocation implements LocationPort {
       debugLog('定位失败', error.code ?? '', error.message ?? '');
       stream.failed = true;
       // A stream left running by an earlier life of this page: stop it and start ours, once.
-      if (error.code === 'ALREADY_STARTED' && !stream.retried) {
-        const step = this.steps.then(() => this.reconcile(true));
-        this.steps = step.catch((e: unknown) => debugLog('定位插件调用失败', e));
-      }
+      if (error.code === 'ALREADY_STARTED' && !stream.retried) void this.sync(true);
       return;
     }
     stream.failed = false;
