@@ -73,6 +73,11 @@ export interface ScriptRule {
   drop?: boolean;
   /** Handle the request normally, then drop the connection instead of replying. */
   dropAfterHandling?: boolean;
+  /**
+   * Handle the request, lose its reply, and handle it once more as the browser's resend
+   * of a POST whose connection dropped (journalled twice); the resend's reply is sent.
+   */
+  resent?: boolean;
   /** How many matching requests this rule takes (default: all). */
   times?: number;
   /** Deterministic share of matching requests it takes: 1/3 takes every third. */
@@ -338,7 +343,7 @@ export async function startStandIn(
 
     const handler = router.find(method, p);
     const isService = Boolean(handler) || p.startsWith(BASE);
-    if (isService) {
+    const journalled = (): void => {
       journal.push({
         method,
         path: p,
@@ -347,7 +352,8 @@ export async function startStandIn(
         body: body.toString('utf8'),
         time: Date.now(),
       });
-    }
+    };
+    if (isService) journalled();
 
     const rule = isService ? takeRule(method, p) : undefined;
     if (rule?.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
@@ -384,6 +390,10 @@ export async function startStandIn(
         });
     }
     if (handler) {
+      if (rule?.resent) {
+        await handler(ctx);
+        journalled();
+      }
       const reply = await handler(ctx);
       if (rule?.dropAfterHandling) {
         req.socket.destroy();

@@ -56,6 +56,7 @@ async function open(data: object, big = false) {
 beforeEach(() => {
   toasts = [];
   vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void toasts.push(t));
+  vi.spyOn(toastHost, 'message').mockImplementation((kind, t) => void toasts.push(`${kind}: ${t}`));
 });
 
 describe('the profile editor', () => {
@@ -88,14 +89,28 @@ describe('the profile editor', () => {
     fireEvent.focus(name);
     fireEvent.change(name, { target: { value: '李 1' } });
     fireEvent.blur(name);
-    expect(toasts).toContain('姓名格式不正确，请重新输入');
+    expect(toasts).toContain('fail: 姓名格式不正确，请重新输入');
     expect(field('name').value).toBe('');
+  });
+
+  it('"保存" with an invalid name in the focused field: the save\'s format message first, then the field empties', async () => {
+    await open(BASE);
+    const name = field('name');
+    name.focus();
+    fireEvent.change(name, { target: { value: '李师傅3' } });
+    // The press keeps the focus where it is, so no blur runs before the save's checks.
+    expect(fireEvent.mouseDown(screen.getByText('保存'))).toBe(false);
+    fireEvent.click(screen.getByText('保存'));
+    expect(toasts[0]).toBe('fail: 姓名格式不正确，请重新输入');
+    expect(toasts).not.toContain('fail: 请输入姓名');
+    expect(field('name').value).toBe('');
+    expect(api.requests(SAVE)).toHaveLength(0);
   });
 
   it('a check that fails sends nothing and keeps the form', async () => {
     await open({ ...BASE, cardNum: '1101011990' });
     fireEvent.click(screen.getByText('保存'));
-    expect(toasts).toEqual(['请输入正确身份证/驾驶证号']);
+    expect(toasts).toEqual(['fail: 请输入正确身份证/驾驶证号']);
     expect(api.requests(SAVE)).toHaveLength(0);
     expect(field('idCardNum').value).toBe('1101011990');
   });
@@ -120,7 +135,7 @@ describe('the profile editor', () => {
       roadTransportImg: '',
       driverIdentity: 1,
     });
-    expect(toasts).toContain('编辑司机成功');
+    expect(toasts).toContain('success: 编辑司机成功');
     await waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1));
     sub.cancel();
   });

@@ -288,21 +288,27 @@ function FieldRow({
   );
 }
 
+/** The list picker: the top layer over the whole editor, its navigation bar included. */
+function PickerLayer({ state }: { state: PersonalEditState }): ReactNode {
+  const t = state.popType;
+  if (t !== DriverPopType.canParty && t !== DriverPopType.canDrive) return null;
+  return (
+    <XQCupertinoPicker
+      dataList={t === DriverPopType.canParty ? IDENTITY_LABELS : DRIVING_MODELS}
+      initialValue={t === DriverPopType.canParty ? '群众' : state.form.selectedDrivingModel}
+      selectedCallBack={(v) => state.choose(t, v)}
+      dismiss={() => state.setPopType(DriverPopType.none)}
+    />
+  );
+}
+
 function Overlay({ state, layout }: { state: PersonalEditState; layout: PersonalEditLayout }): ReactNode {
   const t = state.popType;
   const form = state.form;
   const close = () => state.setPopType(DriverPopType.none);
   if (t === DriverPopType.none) return null;
-  if (t === DriverPopType.canParty || t === DriverPopType.canDrive) {
-    return (
-      <XQCupertinoPicker
-        dataList={t === DriverPopType.canParty ? IDENTITY_LABELS : DRIVING_MODELS}
-        initialValue={t === DriverPopType.canParty ? '群众' : form.selectedDrivingModel}
-        selectedCallBack={(v) => state.choose(t, v)}
-        dismiss={close}
-      />
-    );
-  }
+  // The list picker lies above the whole editor (`PickerLayer`).
+  if (t === DriverPopType.canParty || t === DriverPopType.canDrive) return null;
   if (t === DriverPopType.selectedIdcardNumber) {
     return (
       <div className="xq-picker" data-testid="id-chooser" onClick={() => state.chooseIdNumber('none')}>
@@ -380,11 +386,14 @@ export function PersonalEditView({ layout, args }: { layout: PersonalEditLayout;
     };
   }, [state, args]);
   const party = state.texts.identity.text === PARTY_MEMBER;
-  const barButton = (text: string, onClick: () => void) => (
+  // "保存" takes no focus on its press: the save's checks see the name as typed, and the
+  // name field's own check runs after them, when the save moves the focus away.
+  const barButton = (text: string, onClick: () => void, keepFocus = false) => (
     <button
       type="button"
       className="personal-bar-button"
       style={{ fontSize: layout.barButton }}
+      onMouseDown={keepFocus ? (e) => e.preventDefault() : undefined}
       onClick={onClick}
     >
       {text}
@@ -395,7 +404,7 @@ export function PersonalEditView({ layout, args }: { layout: PersonalEditLayout;
       <XQNavigationPage
         title="编辑司机"
         leading={barButton('取消', () => globalNavigatorKey.currentState.pop())}
-        trailing={barButton('保存', () => void state.save())}
+        trailing={barButton('保存', () => void state.save(), true)}
         backgroundColor={CupertinoColors.systemGroupedBackground}
         isBottomInset
         bodyStyle={{ position: 'relative' }}
@@ -420,6 +429,7 @@ export function PersonalEditView({ layout, args }: { layout: PersonalEditLayout;
         </div>
         <Overlay state={state} layout={layout} />
       </XQNavigationPage>
+      <PickerLayer state={state} />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { eventBus, RefreshDriver } from '@/app/app_event';
 import { globalNavigatorKey } from '@/app/navigator';
 import { settings } from '@/app/settings';
-import { showToast } from '@/app/toast';
+import { closeMessage, showError, showInfo, showSuccess } from '@/app/message_overlay';
 import { PersonalDetailsModel } from '@/model/personal_details_model';
 import { HttpError } from '@/packages/xq_http/http_error';
 import { QuietLogInterceptor } from '@/packages/xq_http/quiet_log';
@@ -218,7 +218,7 @@ export class PersonalEditState {
 
   checkName(): void {
     if (nameValid(this.texts.name.text)) return;
-    showToast(NAME_FORMAT_TEXT);
+    showError(NAME_FORMAT_TEXT);
     this.texts.name.text = '';
   }
 
@@ -256,7 +256,7 @@ export class PersonalEditState {
         break;
       case DriverPopType.driveLicenseBegain:
         if (!licenceFromAccepted(f, date)) {
-          showToast(LICENCE_FROM_TEXT);
+          showInfo(LICENCE_FROM_TEXT);
           break;
         }
         f.driveLicenseStartTime = text;
@@ -319,14 +319,15 @@ export class PersonalEditState {
         const r = await RequestClient.identifyDriverLicense(client, { url });
         if (!this.closed && r.isSuccess)
           applied = applyLicence(this.form, r.data?.data, this.model, this.now(), this.kind.fullForm);
-        else if (!this.closed && !(r.exception instanceof HttpError)) showToast(r.localizedDescription);
+        else if (!this.closed && !(r.exception instanceof HttpError)) showError(r.localizedDescription);
       }
     } finally {
       DialogLoading.dismiss();
+      if (kind !== 'licence') closeMessage();
     }
     if (!applied || this.closed) return;
     this.setForm(applied.form);
-    if (applied.message) showToast(applied.message);
+    if (applied.message) showInfo(applied.message);
   }
 
   // ------------------------------------------------------------ the save
@@ -340,16 +341,18 @@ export class PersonalEditState {
     return out;
   }
 
+  /**
+   * "保存": the checks in their order on the form as it stands (a focused name as typed),
+   * their message, and only then the focus moves away, so a focused name's own check
+   * follows. The blocking dialog refuses back while the request runs; a success is
+   * told to the profile view even when the editor closed meanwhile.
+   */
   async save(): Promise<void> {
     if (this.saving) return;
-    // The checks see the form as it stands; the name check of a focused name field
-    // runs after them, once the focus has moved.
     const check = buildSaveBody(this.form, this.slotStates(), this.kind.fullForm);
+    if (!check.ok) showError(check.message);
     this.dropFocus();
-    if (!check.ok) {
-      showToast(check.message);
-      return;
-    }
+    if (!check.ok) return;
     this.saving = true;
     DialogLoading.showLoading();
     try {
@@ -357,15 +360,15 @@ export class PersonalEditState {
         new DriverClient([new TokenInvalidInterceptor(), new QuietLogInterceptor()]),
         check.body,
       );
+      closeMessage();
       DialogLoading.dismiss();
-      if (this.closed) return;
       if (!result.isSuccess) {
-        showToast(result.localizedDescription);
+        if (!this.closed) showError(result.localizedDescription);
         return;
       }
-      showToast('编辑司机成功');
+      showSuccess('编辑司机成功');
       eventBus.fire(new RefreshDriver());
-      globalNavigatorKey.currentState.pop();
+      if (!this.closed) globalNavigatorKey.currentState.pop();
     } finally {
       DialogLoading.dismiss();
       this.saving = false;
