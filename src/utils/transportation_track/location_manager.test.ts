@@ -201,7 +201,7 @@ describe('on the phone port', () => {
     setLocationPort(new GrantedNativeLocation(plugin));
     await LoactionManager.startRecordingLocationPoint(() => undefined);
     await vi.advanceTimersByTimeAsync(10000);
-    expect(toasts).toEqual(['GPS信号弱, 请重试']);
+    expect(toasts).toEqual(['info: GPS信号弱, 请重试']);
     // A transport start, a sign-in or a restart of recording.
     const first = vi.fn();
     await LoactionManager.startRecordingLocationPoint(() => undefined, first);
@@ -214,7 +214,7 @@ describe('on the phone port', () => {
     expect(delivered).toBe(6);
     expect(await rows()).toBe(6);
     expect(first).toHaveBeenCalledWith('120.5', '30.0');
-    expect(toasts).toEqual(['GPS信号弱, 请重试']);
+    expect(toasts).toEqual(['info: GPS信号弱, 请重试']);
     expect(plugin.state).toBe('background');
     expect(plugin.refused).toBe(0);
 

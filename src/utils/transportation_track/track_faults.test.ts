@@ -267,6 +267,7 @@ beforeEach(async () => {
   recordedAt.clear();
   toasts = [];
   vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void toasts.push(t));
+  vi.spyOn(toastHost, 'message').mockImplementation((_kind, t) => void toasts.push(t));
   globalNavigatorKey.reset(new AppNavigator('/'));
   disk = new IndexedDbSqlFileStore('kill', new IDBFactory());
   sent = [];
