@@ -41,13 +41,14 @@ export function CargoInformation({ state }: { state: WaybillDetailsState }): Rea
               size={14}
               color={CupertinoColors.secondaryLabel}
               textAlign={align}
-              style={{ flex: '1 1 0' }}
+              // A count or a weight stays on one line with its unit; the breed gives way.
+              style={align === 'left' ? { flex: '1 1 0' } : { flex: '1 0 0', minWidth: 'max-content' }}
             />
           ))}
         </div>
       ))}
       <div className="waybill-details__note" data-part="note">
-        <DText text="备注" size={13} color={CupertinoColors.systemBlue} />
+        <DText text="备注" size={13} color={CupertinoColors.systemBlue} style={{ flex: 'none' }} />
         <DText
           text={note == null || note === '' ? '无' : note}
           size={13}

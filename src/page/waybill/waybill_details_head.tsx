@@ -2,6 +2,7 @@
 // normal layout's card of fixed heights.
 import type { ReactNode } from 'react';
 import { UICircularContainer } from '@/packages/xq_utils/ui/common/UICircularContainer';
+import { FitText } from '@/packages/xq_utils/ui/common/fit_text';
 import { DottedLine } from '@/packages/xq_utils/ui/common/dotted_line';
 import { onTap } from '@/packages/xq_utils_modifier/extensions/action/gesture';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
@@ -18,27 +19,35 @@ const slashToDash = (t: string | null | undefined) => (t ?? '').replaceAll('/', 
 export function useHeadParts(state: WaybillDetailsState) {
   const sizes = useSizes();
   const d = state.data;
+  const copy = () => void state.copyOrderCode();
+  // The chip is drawn 20 (25) high; its button takes taps over at least 44 × 44.
   const copyChip = (
-    <UICircularContainer
-      className="waybill-details__chip"
-      height={sizes.chipHeight}
-      color={CupertinoColors.systemBlue}
-      borderColor={CupertinoColors.white}
-      borderWidth={1}
-      radius={sizes.chipRadius}
-    >
-      <button
-        type="button"
-        className="waybill-details__chip-button"
-        data-part="copy"
-        onClick={onTap(() => void state.copyOrderCode())}
+    <button type="button" className="waybill-details__chip-button" data-part="copy" onClick={onTap(copy)}>
+      <UICircularContainer
+        className="waybill-details__chip"
+        height={sizes.chipHeight}
+        color={CupertinoColors.systemBlue}
+        borderColor={CupertinoColors.white}
+        borderWidth={1}
+        radius={sizes.chipRadius}
+        onTap={copy}
       >
         <DText text="复制" size={10} color={CupertinoColors.white} />
-      </button>
-    </UICircularContainer>
+      </UICircularContainer>
+    </button>
   );
   const parts = {
-    orderCode: <DText text={d?.orderCode ?? ''} size={14} color={CupertinoColors.white} part="order-code" />,
+    // One line, whatever the phone: a number too long for its room is drawn smaller.
+    orderCode: (
+      <FitText
+        text={d?.orderCode ?? ''}
+        maxSize={14 + sizes.textDelta}
+        minSize={10}
+        lines={1}
+        part="order-code"
+        className="waybill-details__order-code"
+      />
+    ),
     copyChip,
     statusDesc: (
       <DText
@@ -47,6 +56,7 @@ export function useHeadParts(state: WaybillDetailsState) {
         color={CupertinoColors.white}
         textAlign="right"
         part="status-desc"
+        style={{ whiteSpace: 'nowrap' }}
       />
     ),
     truck: <Icon src={truckIcon} width={19} height={12} style={{ margin: '0 10px 0 8px' }} />,
@@ -94,9 +104,9 @@ export function useHeadParts(state: WaybillDetailsState) {
     ...parts,
     numberRow: (
       <div className="waybill-details__head-row waybill-details__number-row">
-        <span style={{ marginRight: 15 }}>{parts.orderCode}</span>
+        <span className="waybill-details__order-code-box">{parts.orderCode}</span>
         {parts.copyChip}
-        <span className="waybill-details__fill">{parts.statusDesc}</span>
+        <span className="waybill-details__status-box">{parts.statusDesc}</span>
       </div>
     ),
     contactRow: <div className="waybill-details__head-row waybill-details__contact-row">{parts.contact}</div>,

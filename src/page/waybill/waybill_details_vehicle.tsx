@@ -49,7 +49,7 @@ export function VehicleTransportationInformation({ state }: { state: WaybillDeta
               size={14}
               color={CupertinoColors.systemRed}
               part="required-star"
-              style={{ marginTop: 11 }}
+              style={{ marginTop: 11, flex: 'none' }}
             />
           )}
           <DText
