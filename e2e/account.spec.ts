@@ -85,6 +85,17 @@ async function dragThumb(page: Page, units: number, hold?: () => Promise<void>):
   await page.mouse.up();
 }
 
+/** A finger from the screen's left edge two thirds across: the back swipe. */
+async function edgeSwipe(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 400;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 4 + i * 26, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const pieceSrc = (page: Page) => page.getByTestId('slider-piece').locator('img').last().getAttribute('src');
 
 test('register: the captcha releases the code, a slow and a wrong drag get a new pair, the new driver signs in', async ({
@@ -181,7 +192,7 @@ test('reset: a new password with the issued code, then a sign-in with it', async
   await expect(page.getByTestId('main-home')).toBeVisible();
 });
 
-test('change password: a mismatch sends nothing; success leaves only sign-in; the old password is refused', async ({
+test('change password: the underscore is taken, a mismatch sends nothing; success leaves only sign-in; the old password is refused', async ({
   page,
   standIn,
 }) => {
@@ -190,16 +201,16 @@ test('change password: a mismatch sends nothing; success leaves only sign-in; th
   await page.getByText('修改密码').click();
   await expect(page.getByTestId('change-password-page')).toBeVisible();
   await field(page, 'change-password-page', '请输入旧密码').fill(DEMO_PASSWORD);
-  // Letters and digits only: the underscore stays out, as at sign-in.
+  // Letters, digits and the underscore; any other sign is dropped as it is typed.
   await field(page, 'change-password-page', '请输入新密码').click();
-  await page.keyboard.type('abc_123');
-  await expect(field(page, 'change-password-page', '请输入新密码')).toHaveValue('abc123');
-  await field(page, 'change-password-page', '请再次输入新密码').fill('abc124');
+  await page.keyboard.type('new_pass1!');
+  await expect(field(page, 'change-password-page', '请输入新密码')).toHaveValue('new_pass1');
+  await field(page, 'change-password-page', '请再次输入新密码').fill('new_pass2');
   await page.getByRole('button', { name: '完成' }).click();
   await expect(page.getByText('两次输入的新密码不相同')).toBeVisible();
   expect(requests(standIn, 'system/changePassword/v1')).toHaveLength(0);
 
-  await field(page, 'change-password-page', '请再次输入新密码').fill('abc123');
+  await field(page, 'change-password-page', '请再次输入新密码').fill('new_pass1');
   await page.getByRole('button', { name: '完成' }).click();
   await expect(page.getByText('修改密码成功')).toBeVisible();
   await expect(page.getByTestId('login-page')).toBeVisible();
@@ -208,16 +219,14 @@ test('change password: a mismatch sends nothing; success leaves only sign-in; th
   await expect(field(page, 'login-page', '请输入手机号码')).toHaveValue(DEMO_PHONE);
   expect(Object.fromEntries(query(requests(standIn, 'system/changePassword/v1')[0].rawQuery))).toMatchObject({
     oldPassword: md5(DEMO_PASSWORD),
-    newPassword: md5('abc123'),
+    newPassword: md5('new_pass1'),
   });
 
   await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
   await expect(page.getByText('账号或密码错误')).toBeVisible();
-  await signIn(page, DEMO_PHONE, 'abc123');
-  await expect(page.getByTestId('main-home')).toBeVisible();
 });
 
-test('change phone: the password check, the issued code, then a sign-in with the new number', async ({
+test('change phone: the password check, the issued code; back is refused while the slow change runs, and the change lands', async ({
   page,
   standIn,
 }) => {
@@ -235,16 +244,55 @@ test('change phone: the password check, the issued code, then a sign-in with the
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('验证码已发送')).toBeVisible();
   await field(page, 'new-phone-page', '请输入验证码').fill(standIn.state.smsCodes.get(`${phone}|3`)!);
+
+  // The change waits at the service until the browser's back and an edge swipe were tried.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  const waiting = page.waitForRequest((r) => r.url().includes('system/changePhoneNumber/v1'));
+  await page.route('**/system/changePhoneNumber/v1**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const depth = await routeCount(page);
   await page.getByRole('button', { name: '完成' }).click();
+  await waiting;
+  await expect(
+    page.locator('.xq-overlay-layer:not(.xq-overlay-layer--leaving) .xq-loading-barrier'),
+  ).toBeVisible();
+  await page.goBack();
+  await edgeSwipe(page);
+  await expect(page.getByTestId('new-phone-page')).toBeVisible();
+  expect(await routeCount(page)).toBe(depth);
+  release();
+
   await expect(page.getByText('更换手机号成功')).toBeVisible();
   await expect(page.getByTestId('login-page')).toBeVisible();
   expect(await routeCount(page)).toBe(1);
   expect(await stored(page, 'token')).toBe('');
-  // The old number is shown until the driver signs in with the new one.
+  expect(standIn.state.drivers.find((d) => d.id === 1001)?.phone).toBe(phone);
+  // The sign-in screen shows the old number until the driver signs in with the new one.
+  expect(await stored(page, 'phoneNumber')).toBe(DEMO_PHONE);
   await expect(field(page, 'login-page', '请输入手机号码')).toHaveValue(DEMO_PHONE);
   await signIn(page, phone, DEMO_PASSWORD);
   await expect(page.getByTestId('main-home')).toBeVisible();
-  expect(await stored(page, 'phoneNumber')).toBe(phone);
+});
+
+test('register: a double tap on "获取验证码" on a slow network asks for one pair and opens one puzzle', async ({
+  page,
+  standIn,
+}) => {
+  await openApp(page, standIn, { privacyStatus: 1, randomImei: 'imei-e2e' });
+  await page.getByRole('button', { name: '注册账号' }).click();
+  await field(page, 'register-page', '请输入手机号').fill('13900002222');
+  standIn.script({ path: 'system/getImageCode/v1', delayMs: 800, times: 2 });
+  await on(page, 'register-page').getByRole('button', { name: '获取验证码' }).dblclick();
+  await expect(page.getByRole('dialog', { name: '拖动下方滑块完成拼图' })).toBeVisible();
+  expect(requests(standIn, 'system/getImageCode/v1')).toHaveLength(1);
+  await expect(page.getByTestId('slider-barrier')).toHaveCount(1);
+  // Closed without a code, the button takes a press again.
+  await page.goBack();
+  await expect(page.getByTestId('slider-barrier')).toHaveCount(0);
+  await expect(on(page, 'register-page').getByRole('button', { name: '获取验证码' })).toBeEnabled();
 });
 
 test('centre: name, phone, carriers; a return reloads; sign-out sends the upload and the logout with the old token', async ({

@@ -1,12 +1,14 @@
 // The feedback pages against the stand-in, opened as a driver does (home → "个人中心" →
-// "咨询反馈"): a submission with two screenshots and a double press of "提 交", the
-// record list with pull-up paging, a record's detail, ratings from the list and from a
-// detail (a double "确定", a refused rating), and the large-font layouts.
+// "咨询反馈"): a submission with two screenshots and a double press of "提 交", one
+// with "反馈记录" opened while it runs, the record list with pull-up paging, a record's
+// detail, ratings from the list and from a detail (a double "确定", a refused rating),
+// and the large-font layouts.
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, openApp, SIGNED_IN } from './fixtures';
 import type { StandIn } from '../stand-in/server';
 import { feedbackRecords } from '../stand-in/routes/feedback';
 import { fileStore } from '../stand-in/routes/files';
+import { jpegs, pickFromAlbum } from './pictures';
 
 const ADD = 'tvpo/driver/api/feedback/addFeedback/v1';
 const LIST = 'tvpo/driver/api/feedback/feedbackList/v1';
@@ -32,29 +34,6 @@ async function openFeedBack(page: Page, standIn: StandIn, bigMode = 0): Promise<
   await expect(page.getByTestId('feed-back-page')).toBeVisible();
 }
 
-/** Distinct small JPEG pictures, drawn in the page. */
-async function jpegs(page: Page, n: number): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
-  const b64 = await page.evaluate(async (n) => {
-    const out: string[] = [];
-    for (let i = 0; i < n; i++) {
-      const c = document.createElement('canvas');
-      c.width = 64;
-      c.height = 48;
-      const ctx = c.getContext('2d')!;
-      ctx.fillStyle = `hsl(${i * 90}, 70%, 50%)`;
-      ctx.fillRect(0, 0, 64, 48);
-      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
-      out.push(btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer()))));
-    }
-    return out;
-  }, n);
-  return b64.map((s, i) => ({
-    name: `shot${i}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: Buffer.from(s, 'base64'),
-  }));
-}
-
 async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number, release = true) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
   for (let i = 1; i <= 12; i++) {
@@ -70,11 +49,7 @@ async function submitComplaint(page: Page, standIn: StandIn): Promise<string[]> 
   const text = fb.getByTestId('feed-back-text').locator('textarea');
   await text.fill('卸货点道路😀施工，导航不准确');
   await expect(text).toHaveValue('卸货点道路施工，导航不准确');
-  const shots = await jpegs(page, 2);
-  await fb.getByRole('button', { name: '添加照片' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册选择').click();
-  await (await chooser).setFiles(shots);
+  await pickFromAlbum(page, await jpegs(page, 2));
   const tiles = fb.getByTestId('feed-back-grid').getByTestId('xq-image-tile');
   await expect(tiles).toHaveCount(2);
   await expect.poll(() => fileStore(standIn.state).files.size).toBe(2);
@@ -82,7 +57,7 @@ async function submitComplaint(page: Page, standIn: StandIn): Promise<string[]> 
   // The stored files' addresses, in the order of the grid (the order they were picked).
   const stored = [...fileStore(standIn.state).files.entries()];
   const byName = (name: string) => stored.find(([, f]) => f.name === name)![0];
-  return [`${standIn.url}/files/${byName('shot0.jpg')}`, `${standIn.url}/files/${byName('shot1.jpg')}`];
+  return [`${standIn.url}/files/${byName('p0.jpg')}`, `${standIn.url}/files/${byName('p1.jpg')}`];
 }
 
 test('a complaint with two screenshots and a double press of "提 交" is sent once', async ({
@@ -112,10 +87,46 @@ test('a complaint with two screenshots and a double press of "提 交" is sent o
   });
   expect(posts[0].headers.tvpoauthtoken).toBe('demo-token');
   expect(new URLSearchParams(posts[0].rawQuery).has('imei')).toBe(true);
-  // Uploads carry the file store's key; nothing else of the driver's.
+  // Uploads carry the file store's key (empty: the test build has none); nothing else of the driver's.
   const upload = standIn.journal.find((j) => j.path === '/files/api/v1/stored-files')!;
   expect(upload.rawQuery).toBe('dir=%2Ftvpo%2Ffeedback%2Fdriverapp&used=false');
+  expect(upload.headers['x-secret-key']).toBe('');
   expect(upload.headers.tvpoauthtoken).toBeUndefined();
+});
+
+test('"反馈记录" tapped while the submission runs: back is refused, the success closes the filled page, one record', async ({
+  page,
+  standIn,
+}) => {
+  await openFeedBack(page, standIn);
+  await submitComplaint(page, standIn);
+  const before = feedbackRecords(standIn.state).length;
+  standIn.script({ path: ADD, delayMs: 6000, times: 1 });
+  await page.getByRole('button', { name: '提 交' }).click();
+  await expect.poll(() => sent(standIn, ADD).length).toBe(1);
+  await page.getByRole('button', { name: '反馈记录' }).click();
+  const list = page.getByTestId('feed-back-list');
+  await expect(list.getByTestId('feed-back-row').first()).toBeVisible();
+
+  // While it runs, neither the browser's back nor the edge swipe leaves the list.
+  await page.goBack();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 28 }] });
+  for (let x = 20; x <= 300; x += 40)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 28 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(list).toBeVisible();
+  await expect(page.getByTestId('feed-back-page')).toHaveCount(1);
+
+  // The success takes the filled page out from under the list; back then reaches the centre.
+  await expect(page.getByText('提交成功')).toBeVisible();
+  await expect(page.getByTestId('feed-back-page')).toHaveCount(0);
+  await expect(list).toBeVisible();
+  await page.goBack();
+  await expect(centre(page)).toBeVisible();
+  await expect(list).toHaveCount(0);
+  expect(sent(standIn, ADD)).toHaveLength(1);
+  expect(feedbackRecords(standIn.state)).toHaveLength(before + 1);
 });
 
 test('a failed submission keeps the type, the text and the screenshots', async ({ page, standIn }) => {
@@ -288,10 +299,7 @@ test('bad input: the 181st character never enters, a screenshot still uploading 
   await expect(submit).toBeEnabled();
 
   standIn.script({ path: 'files/api/v1/stored-files', delayMs: 4000, times: 1 });
-  await fb.getByRole('button', { name: '添加照片' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册选择').click();
-  await (await chooser).setFiles(await jpegs(page, 1));
+  await pickFromAlbum(page, await jpegs(page, 1));
   await expect(fb.getByText(/压缩中|上传中/)).toBeVisible();
   await submit.click();
   await expect(page.getByText('图片未上传完成')).toBeVisible();

@@ -5,47 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { StandIn } from '../stand-in/server';
 import { fileStore } from '../stand-in/routes/files';
-
-/** Distinct small JPEG pictures, drawn in the page (each a different colour). */
-async function jpegs(
-  page: Page,
-  n: number,
-  offset = 0,
-): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
-  const b64 = await page.evaluate(
-    async ({ n, offset }) => {
-      const out: string[] = [];
-      for (let i = 0; i < n; i++) {
-        const c = document.createElement('canvas');
-        c.width = 64;
-        c.height = 48;
-        const ctx = c.getContext('2d')!;
-        ctx.fillStyle = `hsl(${(i + offset) * 37}, 70%, 50%)`;
-        ctx.fillRect(0, 0, 64, 48);
-        ctx.fillStyle = '#fff';
-        ctx.fillText(String(i + offset), 10, 30);
-        const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        out.push(btoa(String.fromCharCode(...bytes)));
-      }
-      return out;
-    },
-    { n, offset },
-  );
-  return b64.map((s, i) => ({
-    name: `p${i + offset}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: Buffer.from(s, 'base64'),
-  }));
-}
-
-async function pickFromAlbum(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
-  await page.getByRole('button', { name: '添加照片' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  // The sheet of an earlier pick may still be closing: take the newest.
-  await page.getByRole('option', { name: '从相册选择' }).last().click();
-  await (await chooser).setFiles(files);
-}
+import { jpegs, pickFromAlbum } from './pictures';
 
 const uploads = (s: StandIn) =>
   s.journal.filter((j) => j.method === 'POST' && j.path === '/files/api/v1/stored-files');

@@ -77,6 +77,18 @@ test('a failed download gives its message and "立即更新" again', async ({ pa
   await expect(overlay(page).getByRole('button', { name: '立即更新' })).toBeVisible();
 });
 
+test("an address that only begins with the page's origin is refused before any download", async ({
+  page,
+  standIn,
+}) => {
+  offer(standIn, { downloadUrl: `${standIn.url}.evil.example/x.apk` });
+  await openHome(page, standIn);
+  await overlay(page).getByRole('button', { name: '立即更新' }).click();
+  await expect(page.getByText('下载地址错误')).toBeVisible();
+  await expect(overlay(page).getByRole('button', { name: '立即更新' })).toBeVisible();
+  await expect(overlay(page).getByText('稍后提示')).toBeVisible();
+});
+
 test('"稍后提示" closes the overlay', async ({ page, standIn }) => {
   offer(standIn, {});
   await openHome(page, standIn);

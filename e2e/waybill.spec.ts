@@ -205,3 +205,43 @@ test('large font: the details, the all-goods table and the search sheet take the
   await expect(sheet.locator('[data-part="number"]')).toHaveCSS('font-size', '22px');
   await expect(sheet.getByRole('button', { name: '取消' })).toHaveCSS('font-size', '20px');
 });
+
+// The service applies the start, but its reply is lost: the connection drops after the
+// handling (the browser may resend the POST, which the service then refuses), or the
+// resend's refusal is all that comes back. The details are read again, and the driver
+// sees his waybill in transit with no refusal of his own change.
+for (const [lost, rule] of [
+  ['the connection dropped after the handling', { dropAfterHandling: true }],
+  ['the reply lost and the resend refused', { resent: true }],
+] as const) {
+  test(`a start whose reply is lost (${lost}) ends in transit with one outcome`, async ({
+    page,
+    standIn,
+  }) => {
+    const o = orders(standIn.state).find(
+      (x) => x.status === STATUS_WAITING && x.needAttachments === 0 && x.loads[0].latitude !== undefined,
+    )!;
+    o.createTime = '2024-05-07 09:00:00';
+    await openHome(page, standIn);
+    await page.getByTestId('waybill-card').first().click();
+    await expect(details(page)).toHaveAttribute('data-type', 'waitingTransportation');
+    await expect(details(page).locator('[data-part="order-code"]')).toHaveText(o.orderCode);
+
+    standIn.journal.length = 0;
+    standIn.script({ path: 'order/changeNode/v3', times: 1, ...rule });
+    await page.getByRole('button', { name: '开始运输' }).click();
+    await expect(details(page)).toHaveAttribute('data-type', 'inTransit');
+    await expect(details(page).getByRole('button', { name: '运输完成' })).toBeVisible();
+    for (const refusal of ['运单已开始运输', '似乎已断开与互联网的连接', '请求失败，稍后重试！'])
+      await expect(page.getByText(refusal)).toHaveCount(0);
+    expect(o.status).toBe(STATUS_IN_TRANSIT);
+    const posts = standIn.journal.filter((j) => j.path === NODE);
+    expect(posts.length).toBeGreaterThanOrEqual(1);
+    expect(posts.length).toBeLessThanOrEqual(2);
+    expect(posts.every((p) => (JSON.parse(p.body) as { status: number }).status === 0)).toBe(true);
+    // The start's follow-up ran: the recording start asks for the waybills in transit.
+    await expect
+      .poll(() => standIn.journal.filter((j) => j.path.endsWith('queryTransportOrderCarIds/v3')).length)
+      .toBeGreaterThan(0);
+  });
+}

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every test of the project: type check, lint, unit and component tests (Vitest),
-# the browser build, and the browser tests (Playwright on Debian's chromium).
+# the browser build, the native shells' sync and configuration, and the browser tests
+# (Playwright on Debian's chromium).
 # Ends with one line "N passed, N failed" summing the suites.
 set -u
 cd "$(dirname "$0")/.."
@@ -36,6 +37,23 @@ step "browser build"
 npx vite build --logLevel warn || status=1
 step "initial script size"
 npx tsx scripts/check-size.ts dist || status=1
+
+step "native shells"
+# cap sync copies dist into the shells (gitignored there) and rewrites their plugin
+# lists from package.json: the committed shells must be what it writes.
+shells_state() { git status --porcelain=v1 --untracked-files=all; git diff; git diff --cached; }
+before="$(shells_state)"
+if bash scripts/with-node22.sh npx cap sync >.reports/cap-sync.log 2>&1; then
+  if [ "$(shells_state)" != "$before" ]; then
+    echo "npx cap sync changed the work tree: commit what it wrote (a plugin added without a sync?)"
+    git status --short
+    status=1
+  fi
+else
+  cat .reports/cap-sync.log
+  status=1
+fi
+npx tsx scripts/check-shells.ts || status=1
 
 step "browser tests"
 rm -f .reports/playwright.json

@@ -56,6 +56,10 @@ async function main(): Promise<void> {
       universalLink: settings.wechatUniversalLink,
     },
   });
+  // Every upload sends the file store's key; a build without one sends it empty. Said
+  // once, to whoever runs a development build (the debug log writes nothing elsewhere).
+  if (settings.fileSecretKey === '')
+    debugLog('文件存储密钥未设置 (VITE_FILE_SECRET_KEY)：照片上传的 X-Secret-Key 为空');
   // The interface kit's demonstration page (development aid), on its own address.
   if (window.location.hash === '#/kit-demo') {
     const [{ KitDemo }, { TLImageController }] = await Promise.all([

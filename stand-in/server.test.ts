@@ -122,6 +122,33 @@ describe('control endpoints', () => {
     expect(r.acao).toBeUndefined();
   });
 
+  it.each([
+    // PORT stands for the stand-in's port.
+    ['a rebound host name, Origin and Host alike', 'evil.example:PORT', 'http://evil.example:PORT', 403],
+    ['a rebound host name without an Origin', 'evil.example:PORT', undefined, 403],
+    [
+      'a page of the listening address under another of its names',
+      'localhost:PORT',
+      'http://localhost:PORT',
+      200,
+    ],
+    ['a page of the listening address on another port', '127.0.0.1:PORT', 'http://127.0.0.1:1', 403],
+  ])('%s: %i', async (_n, host, origin, status) => {
+    const port = (t: string) => t.replace('PORT', String(s.port));
+    const headers: Record<string, string> = { Host: port(host), 'Sec-Fetch-Site': 'same-origin' };
+    if (origin !== undefined) headers.Origin = port(origin);
+    expect((await call('GET', '/__stand-in/journal', headers)).status).toBe(status);
+  });
+
+  it('answers a malformed %-escape with 400 and a short text, not the exception', async () => {
+    for (const p of ['/driverapp/tvpo/%E4%zz', '/__stand-in/%zz']) {
+      const r = await call('GET', p);
+      expect(r.status).toBe(400);
+      expect(r.body).not.toMatch(/URIError|at /);
+      expect(r.body.length).toBeLessThan(100);
+    }
+  });
+
   it('answers the own origin and listens on the loopback address', async () => {
     const r = await call('GET', '/__stand-in/state', { Origin: s.url });
     expect(r.status).toBe(200);

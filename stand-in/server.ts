@@ -5,6 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { createState, findControl, type StandInState } from './state';
 import { registerAll } from './routes';
@@ -66,10 +67,17 @@ export interface ScriptRule {
   malformed?: boolean;
   /** A body to send as it is (object as JSON). */
   body?: unknown;
+  /** The Content-Type of `body` (default: text for a text, JSON for anything else). */
+  contentType?: string;
   /** Close the connection without a reply. */
   drop?: boolean;
   /** Handle the request normally, then drop the connection instead of replying. */
   dropAfterHandling?: boolean;
+  /**
+   * Handle the request, lose its reply, and handle it once more as the browser's resend
+   * of a POST whose connection dropped (journalled twice); the resend's reply is sent.
+   */
+  resent?: boolean;
   /** How many matching requests this rule takes (default: all). */
   times?: number;
   /** Deterministic share of matching requests it takes: 1/3 takes every third. */
@@ -143,6 +151,31 @@ const MIME: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * The "host:port" names of the listening address: every loopback name for a loopback
+ * address, every interface's address for a wildcard one, else the address itself.
+ */
+export function listeningHosts(host: string, port: number): Set<string> {
+  const bracket = (a: string): string => (a.includes(':') && !a.startsWith('[') ? `[${a}]` : a);
+  let names: string[];
+  if (host === '' || host === '0.0.0.0' || host === '::') {
+    const addresses = Object.values(os.networkInterfaces()).flatMap((list) => list ?? []);
+    names = [...LOOPBACK_NAMES, ...addresses.map((a) => bracket(a.address))];
+  } else if (host === 'localhost' || host === '::1' || host.startsWith('127.')) {
+    names = [...LOOPBACK_NAMES, host];
+  } else {
+    names = [bracket(host)];
+  }
+  const out = new Set<string>();
+  for (const n of names) {
+    out.add(`${n.toLowerCase()}:${port}`);
+    if (port === 80) out.add(n.toLowerCase());
+  }
+  return out;
+}
+
 export async function startStandIn(
   opts: { port?: number; host?: string; distDir?: string; quiet?: boolean } = {},
 ): Promise<StandIn> {
@@ -187,13 +220,22 @@ export async function startStandIn(
     s.on('close', () => sockets.delete(s));
   });
 
-  /** A request from the stand-in's own pages or from a tool (no browser origin at all). */
+  let ownHosts: Set<string> | null = null;
+  /**
+   * A request from the stand-in's own pages or from a tool (no browser origin at all).
+   * Its Host and its Origin are compared with the listening address, never with each
+   * other: a page on a host name rebound to this address sends both alike.
+   */
   const isOwnOrigin = (req: http.IncomingMessage): boolean => {
     const site = req.headers['sec-fetch-site'];
     if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+    ownHosts ??= listeningHosts(opts.host ?? '127.0.0.1', (server.address() as AddressInfo).port);
+    if (!ownHosts.has((req.headers.host ?? '').toLowerCase())) return false;
     const origin = req.headers.origin;
     if (origin === undefined) return true;
-    return origin === `http://${req.headers.host ?? ''}`;
+    return (
+      origin.toLowerCase().startsWith('http://') && ownHosts.has(origin.slice('http://'.length).toLowerCase())
+    );
   };
 
   const send = (res: http.ServerResponse, reply: Reply): void => {
@@ -225,7 +267,15 @@ export async function startStandIn(
   async function handle(req: http.IncomingMessage, res: http.ServerResponse, body: Buffer): Promise<void> {
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
-    const p = decodeURIComponent(q >= 0 ? raw.slice(0, q) : raw);
+    let p: string;
+    try {
+      p = decodeURIComponent(q >= 0 ? raw.slice(0, q) : raw);
+    } catch {
+      // A malformed %-escape: a short refusal, not the exception.
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('bad request: malformed %-escape in the path');
+      return;
+    }
     const rawQuery = q >= 0 ? raw.slice(q + 1) : '';
     const method = req.method ?? 'GET';
 
@@ -267,7 +317,13 @@ export async function startStandIn(
         return control(200, { ok: true });
       }
       if (cmd === 'script') {
-        addRule(JSON.parse(body.toString('utf8') || '{}') as ScriptRule);
+        let rule: ScriptRule;
+        try {
+          rule = JSON.parse(body.toString('utf8') || '{}') as ScriptRule;
+        } catch {
+          return control(400, { error: 'the script is not JSON' });
+        }
+        addRule(rule);
         return control(200, { ok: true });
       }
       if (cmd === 'clear-scripts') {
@@ -287,7 +343,7 @@ export async function startStandIn(
 
     const handler = router.find(method, p);
     const isService = Boolean(handler) || p.startsWith(BASE);
-    if (isService) {
+    const journalled = (): void => {
       journal.push({
         method,
         path: p,
@@ -296,7 +352,8 @@ export async function startStandIn(
         body: body.toString('utf8'),
         time: Date.now(),
       });
-    }
+    };
+    if (isService) journalled();
 
     const rule = isService ? takeRule(method, p) : undefined;
     if (rule?.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
@@ -319,7 +376,8 @@ export async function startStandIn(
     if (rule && !rule.dropAfterHandling) {
       if (rule.malformed)
         return send(res, { status: rule.status ?? 200, body: '<html>not json', contentType: 'text/html' });
-      if (rule.body !== undefined) return send(res, { status: rule.status ?? 200, body: rule.body });
+      if (rule.body !== undefined)
+        return send(res, { status: rule.status ?? 200, body: rule.body, contentType: rule.contentType });
       if (rule.code !== undefined)
         return send(res, {
           status: rule.status ?? 200,
@@ -332,6 +390,10 @@ export async function startStandIn(
         });
     }
     if (handler) {
+      if (rule?.resent) {
+        await handler(ctx);
+        journalled();
+      }
       const reply = await handler(ctx);
       if (rule?.dropAfterHandling) {
         req.socket.destroy();

@@ -1,22 +1,57 @@
 import { describe, expect, it } from 'vitest';
 import { redactSecrets } from './debug_log';
 
+// Every secret below is "S3CRET" (or a number made of 9s) so one check finds a leak.
 describe('redactSecrets', () => {
   it.each([
-    ['a curl header', `curl -H 'TvpoAuthToken: S3CRET' -H 'clientType: 1'`, `-H 'clientType: 1'`],
+    // headers: curl lines and "Name: value" lines, any letter case
+    ['the token in a curl line', `curl -H 'TvpoAuthToken: S3CRET' -H 'clientType: 1'`, `-H 'clientType: 1'`],
+    ['the token header in lower case', `-H 'tvpoauthtoken: S3CRET'`, `-H 'tvpoauthtoken: ***'`],
+    ['the file key header', `-H 'X-Secret-Key: S3CRET' --insecure`, '--insecure'],
+    ['the push token header', `-H 'pushToken: S3CRET' -H 'mobileModel: M1'`, `'mobileModel: M1'`],
+    ['a bearer authorisation', 'Authorization: Bearer S3CRET\nAccept: */*', 'Accept: */*'],
+    ['a header line of the reply token', 'mobileToken: S3CRET', 'mobileToken: ***'],
+    // JSON, any letter case and spacing, strings and numbers, and JSON written inside JSON
     ['the token as a JSON key', '{"TvpoAuthToken":"S3CRET","clientType":"1"}', '"clientType":"1"'],
-    ['the token key in another case, spaced', '{"tvpoauthtoken" : "S3CRET"}', '"tvpoauthtoken"'],
+    ['the token key in another case, spaced', '{"tvpoauthtoken" : "S3CRET"}', '"tvpoauthtoken" : "***"'],
     ['the file key as a JSON key', '{"X-Secret-Key":"S3CRET","name":"张三"}', '"name":"张三"'],
-    ['a numeric secret', '{"smsCode":123456}', '"smsCode"'],
-    ['a key query parameter', 'https://geo.example/q?address=x&key=S3CRET', 'address=x'],
+    ['the push token as a JSON key', '{"pushToken":"S3CRET","sysVersion":"14"}', '"sysVersion":"14"'],
+    ['a numeric SMS code', '{"smsCode":999999,"type":"1"}', '"type":"1"'],
+    ['a verification code', '{"verifyCode":"999999"}', '"verifyCode":"***"'],
+    ['a password with an escaped quote', '{"newPassword":"S3\\"CRET","a":1}', '"a":1'],
     ['a reply token', '{"data":{"mobileToken":"S3CRET"}}', '"data"'],
+    ['the captcha key of a reply', '{"imageCodeKey":"S3CRET","y":40}', '"y":40'],
+    [
+      'an identity-card number',
+      '{"idCardNo":"999999199001011234","cardNum":"999999199001011234"}',
+      '"cardNum"',
+    ],
+    ['the freight credential', '{"appSecurity":"S3CRET"}', '"appSecurity"'],
+    ['JSON inside a JSON text', '{"body":"{\\"password\\":\\"S3CRET\\",\\"x\\":1}"}', '\\"x\\":1'],
+    // queries and form bodies, the first field of a form included, any letter case
+    ['a key query', 'https://geo.example/q?address=x&key=S3CRET', 'address=x&key=***'],
+    ['a password query in capitals', '/login/v1?mobile=13800138000&Password=S3CRET', 'mobile=13800138000'],
+    ['a password query leading the query', '/login/v1?PASSWORD=S3CRET&imei=abc', '&imei=abc'],
+    ['an SMS code query', '/quickLogin/v1?mobile=1&code=999999&imei=a', '&imei=a'],
+    ['the captcha key query', '/getCode/v1?mobile=1&type=0&imageCodekey=S3CRET&x=97', '&x=97'],
+    ['a verify code query', '/x?verifyCode=999999', '/x?verifyCode=***'],
+    ['a token query', '/x?a=1&Token=S3CRET#top', '#top'],
+    ['an identity-card query', '/x?idCardNo=999999199001011234', '/x?idCardNo=***'],
+    ['a form body, its first field', `--data-binary 'password=S3CRET&mobile=1'`, '&mobile=1'],
+    ['a form body on its own', 'pwd=S3CRET&pushToken=S3CRET', '&pushToken=***'],
   ])('masks %s', (_name, text, kept) => {
     const out = redactSecrets(text);
-    expect(out).not.toMatch(/S3CRET|123456/);
+    expect(out).not.toMatch(/S3|CRET|9999/);
     expect(out).toContain(kept);
   });
 
-  it('keeps the reply code and empty headers readable', () => {
-    expect(redactSecrets('{"code":"201","pushToken":""}')).toBe('{"code":"201","pushToken":""}');
+  it('keeps the reply code, other fields and empty values readable', () => {
+    for (const text of [
+      '{"code":"201","message":"token不能为空","pushToken":"","password":null}',
+      `curl --request GET 'http://h/driverapp/x' -H 'TvpoAuthToken: ' -H 'pushToken: ' --insecure`,
+      '/x?key=&code=&keyword=a&mobile=13800138000',
+      '{"orderNo":"YD2023","monkey":"1","keyword":"a","tokenCount":2}',
+    ])
+      expect(redactSecrets(text)).toBe(text);
   });
 });

@@ -1,46 +1,89 @@
 // The one debug log of the application. It writes only in development builds and
-// never writes a secret: the sign-in token, the file-store key, passwords, SMS codes
-// and key query parameters are masked before anything is printed.
+// never writes a secret: every value named as a secret below is masked before anything
+// is printed, wherever it stands — a header line ("Name: value", a curl "-H"), a JSON
+// field (also one inside a JSON text that was itself written as JSON), a query or a
+// form field — and whatever the letter case of its name. An empty value stays
+// readable: it tells nothing, and a missing header is worth seeing.
 
-const SECRET_HEADERS = ['TvpoAuthToken', 'X-Secret-Key', 'mobileToken'];
-// JSON fields whose values are secrets.
-const SECRET_FIELDS = [
+/** Names whose values are secret in every form. */
+const SECRET_NAMES = [
+  // the sign-in token, as the header, the reply field and the stored preference
+  'TvpoAuthToken',
+  'mobileToken',
+  'token',
+  'Authorization',
+  // the device's push token
+  'pushToken',
+  // the file store's key, the geocoder's key, the captcha pair's key
+  'X-Secret-Key',
+  'key',
+  'imageCodekey',
+  // the freight service's credential
+  'appSecurity',
+  // passwords (sent as digests, which are as good as the password) and SMS codes
   'password',
-  'passWord',
   'newPassword',
   'oldPassword',
   'pwd',
   'smsCode',
   'verifyCode',
-  'mobileToken',
-  'token',
-  'key',
-  'appSecurity',
+  // identity-card numbers
+  'idCardNo',
+  'idCardNumber',
+  'cardNum',
 ];
-// Query parameters whose values are secrets ("code" is the SMS code in a query; in a
-// reply body "code" is the harmless reply code, so it stays readable there).
-const SECRET_QUERY = [...SECRET_FIELDS, 'code'];
+/**
+ * In a query or a form body "code" is the SMS code; in a JSON reply it is the
+ * harmless reply code, which stays readable.
+ */
+const FIELD_ONLY_NAMES = ['code'];
 
 const MASK = '***';
 
-/** Masks the secret values inside a text: header lines, JSON fields and query parameters. */
+function alternatives(names: string[]): string {
+  return names.map((n) => n.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&')).join('|');
+}
+
+const ANY = alternatives(SECRET_NAMES);
+const FIELD = alternatives([...SECRET_NAMES, ...FIELD_ONLY_NAMES]);
+
+/** An empty value (or JSON's null) is left as it is. */
+const isEmpty = (value: string): boolean => /^(|""|\\"\\"|null)$/.test(value.trim());
+
+/** A masked value keeps the quoting of the one it replaces. */
+const masked = (value: string): string =>
+  value.startsWith('\\"') ? `\\"${MASK}\\"` : value.startsWith('"') ? `"${MASK}"` : MASK;
+
+const RULES: { pattern: RegExp; mask: (value: string) => string }[] = [
+  // JSON: "name": "value" / "name": 123 (a number becomes a masked text)
+  {
+    pattern: new RegExp(`("(?:${ANY})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi'),
+    mask: () => `"${MASK}"`,
+  },
+  // JSON inside a JSON text: \"name\": \"value\"
+  {
+    pattern: new RegExp(`(\\\\"(?:${ANY})\\\\"\\s*:\\s*)(\\\\"(?:(?!\\\\").)*\\\\"|[^,}\\]\\s\\\\]+)`, 'gi'),
+    mask: () => `\\"${MASK}\\"`,
+  },
+  // a header: "Name: value" on a line, or in a curl line's -H 'Name: value'
+  {
+    pattern: new RegExp(
+      `((?:^|[\\s'"{,;(])(?:${ANY})\\s*:[ \\t]*)("(?:[^"\\\\]|\\\\.)*"|[^'"\\r\\n,;}&]*)`,
+      'gi',
+    ),
+    mask: masked,
+  },
+  // a query or a form body: name=value, the body's first field included
+  { pattern: new RegExp(`((?:^|[?&\\s'"])(?:${FIELD})=)([^&'"\\s#]*)`, 'gi'), mask: masked },
+];
+
+/** Masks the secret values inside a text. */
 export function redactSecrets(text: string): string {
   let out = text;
-  for (const h of SECRET_HEADERS) {
-    // "-H 'Name: value'" of a curl line, and "Name: value" anywhere else.
-    out = out.replace(new RegExp(`(${h}\\s*:\\s*)[^'"\\n,}]*`, 'gi'), `$1${MASK}`);
-  }
-  for (const f of [...SECRET_FIELDS, ...SECRET_HEADERS]) {
-    // JSON: "field":"value" or "field":123; header names also stand as JSON keys
-    // (a logged header map), in any letter case.
-    out = out.replace(
-      new RegExp(`("${f}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi'),
-      `$1"${MASK}"`,
+  for (const { pattern, mask } of RULES) {
+    out = out.replace(pattern, (whole: string, head: string, value: string) =>
+      isEmpty(value) ? whole : head + mask(value),
     );
-  }
-  for (const f of SECRET_QUERY) {
-    // query: field=value
-    out = out.replace(new RegExp(`([?&]${f}=)[^&'"\\s]*`, 'g'), `$1${MASK}`);
   }
   return out;
 }

@@ -1,6 +1,7 @@
 // Bad input and bad replies on the account forms: each check sends nothing, a second
 // tap while a request waits sends no second one, a failed or undecodable reply keeps
-// every typed text, and a reply for a closed screen leaves no dialog and does nothing.
+// every typed text, back is refused while an account change runs, and its success
+// counts even for a closed screen.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/app/app_route_names';
@@ -11,6 +12,7 @@ import { NavigatorHost, type RouteTable } from '@/app/navigator_host';
 import { toastHost } from '@/app/toast';
 import { DialogLoading } from '@/packages/xq_utils/ui/loading/dialog_loading';
 import { freshStorage } from '@/test/setup';
+import { md5 } from '../../stand-in/state';
 import { useStandIn } from '@/test/stand_in';
 import { RegisterPage } from '@/page/login/login_register';
 import { ChangePassword } from '@/page/mine/change_password';
@@ -90,23 +92,61 @@ describe('registration', () => {
   });
 });
 
-describe('password change', () => {
-  it('a reply after the screen closed leaves no dialog and signs nobody out', async () => {
-    standIn.s.script({ path: 'system/changePassword/v1', delayMs: 150 });
-    const nav = await open(AppRoutes.changePassword);
-    type('请输入旧密码', 'driver123');
-    type('请输入新密码', 'abc123');
-    type('请再次输入新密码', 'abc123');
-    fireEvent.click(screen.getByRole('button', { name: '完成' }));
-    await until(() => expect(DialogLoading.isShowing).toBe(true));
-    act(() => void nav.pop());
-    await until(() => expect(standIn.requests('system/changePassword/v1')).toHaveLength(1));
-    await until(() => expect(DialogLoading.isShowing).toBe(false));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(appStorage().token.getValue()).toBe('demo-token');
-    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
-  });
+describe('an account change under way', () => {
+  /** A driver the service may delete (nothing in transit), signed in on the phone. */
+  function deletableDriver(): void {
+    const driver = { id: 2001, name: '钱师傅', phone: '13900002222', passwordMd5: md5('abc123') };
+    standIn.s.state.drivers.push(driver);
+    appStorage().token.setValue(standIn.s.state.issueToken(driver));
+    appStorage().phoneNumber.setValue(driver.phone);
+    standIn.s.state.smsCodes.set(`${driver.phone}|4`, '123456');
+  }
+  const changes: [string, string, string, () => void, string][] = [
+    [
+      'password change',
+      AppRoutes.changePassword,
+      'system/changePassword/v1',
+      () => {
+        type('请输入旧密码', 'driver123');
+        type('请输入新密码', 'abc123');
+        type('请再次输入新密码', 'abc123');
+        fireEvent.click(screen.getByRole('button', { name: '完成' }));
+      },
+      '13800138000',
+    ],
+    [
+      'deletion',
+      AppRoutes.delete,
+      'system/logoff/v1',
+      () => {
+        type('请输入验证码', '123456');
+        fireEvent.click(screen.getByRole('button', { name: '确认注销' }));
+        fireEvent.click(screen.getByRole('button', { name: '仍要注销' }));
+      },
+      '',
+    ],
+  ];
+  it.each(changes)(
+    '%s: back is refused while it runs, and a success after the screen closed still signs out',
+    async (name, route, path, submit, phoneAfter) => {
+      if (name === 'deletion') deletableDriver();
+      standIn.s.script({ path, delayMs: 300 });
+      const nav = await open(route);
+      submit();
+      await until(() => expect(DialogLoading.isShowing).toBe(true));
+      act(() => void nav.handleBack());
+      expect(nav.stack).toHaveLength(2);
+      // The screen goes another way meanwhile; the service's answer still counts.
+      act(() => void nav.pop());
+      await until(() => expect(appStorage().token.getValue()).toBe(''));
+      expect(standIn.requests(path)).toHaveLength(1);
+      expect(appStorage().phoneNumber.getValue()).toBe(phoneAfter);
+      expect(DialogLoading.isShowing).toBe(false);
+    },
+  );
+});
 
+describe('password change', () => {
   it("a refusal keeps the three texts and shows the reply's text", async () => {
     await open(AppRoutes.changePassword);
     type('请输入旧密码', 'wrong12');

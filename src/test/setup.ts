@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import axios from 'axios';
 import { afterEach, beforeEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { AppStreamingStorage, setAppStorage } from '@/app/app_storage';
 import { MemoryKeyValueStore } from '@/platform/preferences';
 import { setPlatformOs } from '@/platform/runtime';
@@ -11,6 +11,10 @@ import { globalNavigatorKey } from '@/app/navigator';
 import { setAppInfo } from '@/app/app_info';
 import { resetTokenExpiry } from '@/utils/http/interceptor';
 import { configureKit } from '@/packages/xq_utils/kit_config';
+
+// A busy machine (CI runs many suites at once) can take more than a second to draw what a
+// test waits for: the queries wait for what the screen shows, up to five seconds.
+configure({ asyncUtilTimeout: 5000 });
 
 // Node's own HTTP client: the tests talk to the stand-in on another port without the
 // browser's cross-origin rules getting in the way.

@@ -19,10 +19,10 @@ describe('the quiet log', () => {
       'tvpo/driver/api/driver/editDriverInfo/v1',
       { baseUrl: `${standIn.url}/driverapp/`, receiveTimeout: 10000 },
       quiet ? [new QuietLogInterceptor()] : [],
-      { data: { cardNum: '110101199003077513' } },
+      { data: { identityCardAddress: '北京市东城区景山前街4号' } },
     ).catch(() => undefined);
     const log = lines.join('\n');
     expect(log).toContain('curl --request POST');
-    expect(log.includes('110101199003077513')).toBe(logged);
+    expect(log.includes('景山前街4号')).toBe(logged);
   });
 });

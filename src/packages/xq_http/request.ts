@@ -13,12 +13,15 @@ import {
   getTemporaryDirectoryPath,
 } from '@/packages/xq_utils/storage_directory';
 import { dio2curl } from './curl';
+import { installAddressAllowed } from './download_address';
 import { ErrorInterceptor } from './error_interceptor';
 import { HttpError, type HttpErrorType } from './http_error';
 import { XQTransformer } from './transfomer';
 import type { BaseOptions, HttpResponse, Interceptor, QueryValue, RequestConfig } from './types';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+/** The failure of a download whose address is not one the build may fetch. */
+export const HTTPS_ONLY_TEXT = '只能下载 https 地址';
 
 /** Query text in the parameters' order; a key without value is sent bare ("imei"). */
 export function buildQuery(params: Record<string, QueryValue>): string {
@@ -186,13 +189,7 @@ export const Request = {
     address: string,
     onProgress?: (received: number, total: number) => void,
   ): Promise<string | null> {
-    if (
-      import.meta.env.PROD &&
-      !/^https:\/\//i.test(address) &&
-      !address.startsWith(window.location.origin)
-    ) {
-      throw new Error('只能下载 https 地址');
-    }
+    if (!installAddressAllowed(address)) throw new Error(HTTPS_ONLY_TEXT);
     // The file is named after the address's last segment, so it keeps the address's
     // extension (or has none, as the address has none).
     const segment = downloadFileName(address);

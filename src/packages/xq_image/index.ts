@@ -6,8 +6,8 @@ export {
   XQImageControllerApperanceOption,
   XQImageControllerNetworkingOption,
   XQImageControllerCompressOption,
-  type XQUploadReply,
 } from './xq_image_option';
+export { storedFileAddress, storedFilePath, type XQUploadReply } from './stored_file';
 export {
   XQImageControlAssetEntity,
   AssetEntityStatus,
@@ -15,7 +15,7 @@ export {
   type XQPreviewImage,
 } from './xq_image_entity';
 export { XQImageAssetInsertImage, XQImageAssetPreviewImage } from './xq_image_view';
-export { pick, readAndroidBuildData, DUPLICATE_TEXT } from './picker';
+export { pick, readAndroidBuildData, DUPLICATE_TEXT, overflowText } from './picker';
 export { openImagePreview, writePreviewFiles } from './preview_open';
 export { setImageCompressor, targetSize, type ImageCompressor } from './compress';
 export { setPdfRenderer, type PdfRenderer } from './pdf_preview';

@@ -16,6 +16,11 @@ import type { XQImageController } from './xq_image_controller';
 
 export const DUPLICATE_TEXT = '请勿重复选择';
 
+/** More photos picked than the grid takes: how many still fit, and how many were left out. */
+export function overflowText(room: number, leftOut: number): string {
+  return `最多还可添加${room}张，${leftOut}张未添加`;
+}
+
 /** Android build facts ("version.sdkInt" and more) from the device port. */
 export async function readAndroidBuildData(): Promise<Record<string, unknown>> {
   try {
@@ -65,13 +70,13 @@ export function chooseSource(): Promise<'camera' | 'album' | null> {
   });
 }
 
-/** Leaves out what the controller holds (and repeats within the list); one toast for all. */
-export function withoutDuplicates(
+/** Leaves out what the controller holds (and repeats within the list). */
+function withoutDuplicates(
   controller: XQImageController,
   picked: readonly PhotoAsset[],
-): PhotoAsset[] {
+): { fresh: PhotoAsset[]; duplicate: boolean } {
   const held = new Set(controller.albumAssets.map((a) => a.id));
-  const out: PhotoAsset[] = [];
+  const fresh: PhotoAsset[] = [];
   let duplicate = false;
   for (const a of picked) {
     if (held.has(a.id)) {
@@ -79,10 +84,9 @@ export function withoutDuplicates(
       continue;
     }
     held.add(a.id);
-    out.push(a);
+    fresh.push(a);
   }
-  if (duplicate) kitConfig.toast(DUPLICATE_TEXT);
-  return out;
+  return { fresh, duplicate };
 }
 
 async function fromCamera(controller: XQImageController, sdk: number): Promise<void> {
@@ -95,15 +99,23 @@ async function fromCamera(controller: XQImageController, sdk: number): Promise<v
     .catch((e: unknown) => kitConfig.log('portrait lock', e));
   const photo = await photoPort().takePhoto();
   if (!photo) return;
-  const fresh = withoutDuplicates(controller, [photo]);
+  const { fresh, duplicate } = withoutDuplicates(controller, [photo]);
+  if (duplicate) kitConfig.toast(DUPLICATE_TEXT);
   if (fresh.length > 0) controller.assets = [...controller.albumAssets, ...fresh];
 }
 
 async function fromAlbum(controller: XQImageController, limit: number): Promise<void> {
+  // Not every picker keeps to the limit (the browser's file input takes any number),
+  // and none knows what the grid holds already: what does not fit is left out, and the
+  // driver is told how many; one toast for all.
   const picked = await photoPort().pickImages(limit);
   if (!picked) return;
-  const fresh = withoutDuplicates(controller, picked).slice(0, limit);
-  if (fresh.length > 0) controller.assets = fresh;
+  const { fresh, duplicate } = withoutDuplicates(controller, picked);
+  const free = controller.option.appearance.maxCount - controller.entities.length;
+  const room = Math.max(0, Math.min(limit, free));
+  if (fresh.length > room) kitConfig.toast(overflowText(room, fresh.length - room));
+  else if (duplicate) kitConfig.toast(DUPLICATE_TEXT);
+  if (room > 0 && fresh.length > 0) controller.assets = fresh.slice(0, room);
 }
 
 /** The insert tile's tap: permissions, the source sheet, the pick. */

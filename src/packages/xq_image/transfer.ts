@@ -5,6 +5,7 @@
 import axios, { type AxiosResponse } from 'axios';
 import { DioProxy } from '@/packages/xq_utils/dio_proxy';
 import { recordHttpExchange } from './http_log';
+import type { XQUploadReply } from './stored_file';
 
 /** A failed HTTP exchange: no connection, a time-out or an error status. */
 export class XQTransferError extends Error {
@@ -34,9 +35,12 @@ function fullUrl(url: string, query: Record<string, string | number | boolean>):
   return url + (url.includes('?') ? '&' : '?') + q;
 }
 
+function contentTypeOf(res: AxiosResponse): string {
+  return String(res.headers['content-type'] ?? '');
+}
+
 function isJsonType(res: AxiosResponse): boolean {
-  const type = String(res.headers['content-type'] ?? '');
-  return /[/+]json\b/i.test(type);
+  return /[/+]json\b/i.test(contentTypeOf(res));
 }
 
 function transferError(e: unknown): XQTransferError {
@@ -76,10 +80,10 @@ async function logged<T>(
 }
 
 /**
- * Posts the photo; answers the reply body: a JSON reply decoded, any other as text.
- * Throws `XQTransferError` when the exchange fails.
+ * Posts the photo; answers the reply's status, content type and body (a JSON reply
+ * decoded, any other as text). Throws `XQTransferError` when the exchange fails.
  */
-export async function uploadPhoto(req: UploadRequest): Promise<unknown> {
+export async function uploadPhoto(req: UploadRequest): Promise<XQUploadReply> {
   await DioProxy.allowProxy();
   const client = axios.create();
   const form = new FormData();
@@ -97,14 +101,15 @@ export async function uploadPhoto(req: UploadRequest): Promise<unknown> {
       transformResponse: [(d: unknown) => d],
     });
     const text = typeof res.data === 'string' ? res.data : String(res.data ?? '');
-    let value: unknown = text;
+    let body: unknown = text;
     if (isJsonType(res)) {
       try {
-        value = JSON.parse(text) as unknown;
+        body = JSON.parse(text) as unknown;
       } catch {
         /* a JSON type with a body that is none: kept as the text */
       }
     }
+    const value: XQUploadReply = { status: res.status, contentType: contentTypeOf(res), body };
     return { status: res.status, value, reply: text };
   });
 }

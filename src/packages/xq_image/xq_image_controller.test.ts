@@ -8,7 +8,7 @@ import { configureSettings, settings } from '@/app/settings';
 import { configureKit, resetKitConfig } from '@/packages/xq_utils/kit_config';
 import { PhotoAsset } from '@/platform/photo';
 import { fileStore } from '../../../stand-in/routes/files';
-import { TLImageController, storedFileUrl } from '@/utils/tl_image_upload';
+import { TLImageController } from '@/utils/tl_image_upload';
 import { XQImageController } from './xq_image_controller';
 import { AssetEntityStatus, assetEntityStatusText, XQImageControlAssetEntity } from './xq_image_entity';
 import { setImageCompressor } from './compress';
@@ -184,6 +184,11 @@ describe('uploads and downloads through the file store', () => {
   });
 
   it.each([
+    ['a portal page with 200', { malformed: true }],
+    ['"null" with 200', { body: 'null' }],
+    ['JSON null with 200', { body: 'null', contentType: 'application/json' }],
+    ['"Internal Server Error" with 200', { body: 'Internal Server Error' }],
+    ['a stored path labelled as HTML', { body: 'tvpo/a.jpg', contentType: 'text/html' }],
     ['a JSON object reply', { body: { code: '200', data: 'x.jpg' } }],
     ['status 500', { status: 500 }],
     ['a dropped connection', { drop: true }],
@@ -290,19 +295,5 @@ describe('uploads and downloads through the file store', () => {
     await until(pdf, () => pdf.previewBytes !== null);
     expect(pdf.previewImage?.key).toBe('pdf:' + pdf.url);
     expect(c.allWithURL).toBe(true);
-  });
-});
-
-describe('the file store address rule', () => {
-  it.each([
-    ['tvpo/order/a.jpg', 'https://f.example/files/tvpo/order/a.jpg'],
-    ['/a.jpg', 'https://f.example/files//a.jpg'],
-    ['', null],
-    ['  ', null],
-    ['{"code":"500"}', null],
-    [{ path: 'a.jpg' }, null],
-    [undefined, null],
-  ])('%j gives %j', (reply, url) => {
-    expect(storedFileUrl('https://f.example/files/', reply)).toBe(url);
   });
 });

@@ -8,7 +8,7 @@ import { ChangeNotifier } from '@/packages/xq_utils_modifier/extensions/provider
 import { kitConfig } from '@/packages/xq_utils/kit_config';
 import type { PhotoAsset } from '@/platform/photo';
 import type { XQImageController } from './xq_image_controller';
-import type { XQImageControllerOption } from './xq_image_option';
+import type { XQImageControllerOption, XQUploadReply } from './xq_image_option';
 import { compressImage } from './compress';
 import { mediaTypeOf } from './media_type';
 import { renderPdfFirstPage } from './pdf_preview';
@@ -88,10 +88,10 @@ export class XQImageControlAssetEntity extends ChangeNotifier {
   }
 
   /**
-   * Sends `compressedBytes`; answers the reply body, or undefined when nothing was sent
-   * or the exchange failed (then the status is `uploadingFailure`).
+   * Sends `compressedBytes`; answers the reply, or undefined when nothing was sent or
+   * the exchange failed (then the status is `uploadingFailure`).
    */
-  async upload(option: XQImageControllerOption): Promise<unknown> {
+  async upload(option: XQImageControllerOption): Promise<XQUploadReply | undefined> {
     if (
       this.status === AssetEntityStatus.uploading ||
       this.url !== null ||
@@ -164,7 +164,7 @@ export class XQImageControlAssetEntity extends ChangeNotifier {
   private async sendAndSettle(): Promise<void> {
     const option = this.controller.option;
     const reply = await this.upload(option);
-    if (this.status !== AssetEntityStatus.uploading) return; // nothing sent, or failed
+    if (reply === undefined || this.status !== AssetEntityStatus.uploading) return; // nothing sent, or failed
     const parse = option.networking.onUrlParse;
     if (!parse) throw new Error('XQImageControllerNetworkingOption.onUrlParse is not set');
     const url = parse(reply);

@@ -2,6 +2,9 @@
 // uploaded, and how it is compressed first. Made with the defaults; an application's
 // controller replaces the parts it needs in its own constructor.
 import type { ReactNode } from 'react';
+import type { XQUploadReply } from './stored_file';
+
+export type { XQUploadReply } from './stored_file';
 
 export class XQImageControllerApperanceOption {
   /** Most photos of the grid. */
@@ -10,9 +13,6 @@ export class XQImageControllerApperanceOption {
   insertPlaceholder: ReactNode | null = null;
 }
 
-/** What `onUrlParse` receives: a text reply as text, a JSON reply decoded, or nothing. */
-export type XQUploadReply = unknown;
-
 export class XQImageControllerNetworkingOption {
   /** Upload address. The placeholder is replaced by every controller of the application. */
   url = 'https://example.invalid/upload';
@@ -20,7 +20,10 @@ export class XQImageControllerNetworkingOption {
   fileFieldName = 'file';
   headers: Record<string, string> = {};
   queryParameters: Record<string, string | number | boolean> = {};
-  /** Turns the upload's reply into the photo's address; nothing means a failed upload. */
+  /**
+   * Turns the upload's reply (status, content type, body) into the photo's address;
+   * nothing means a failed upload. The file store's controllers use `storedFileAddress`.
+   */
   onUrlParse: ((reply: XQUploadReply) => string | null | undefined) | null = null;
   /** Time limit of one upload (milliseconds); it then fails. */
   uploadTimeoutMs = 60000;

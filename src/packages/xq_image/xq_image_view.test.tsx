@@ -190,13 +190,25 @@ describe('picking', () => {
     expect(c.entities[4].asset).toBe(fresh);
   });
 
-  it('cuts what comes back to the limit; a closed picker or sheet changes nothing', async () => {
-    const c = mount(undefined, 2);
-    photos.album = [asset(), asset(), asset()];
+  it('cuts what comes back to the limit and says how many were left out; a closed picker or sheet changes nothing', async () => {
+    // The browser's file input keeps to no limit: twelve pictures for a grid of ten.
+    const c = mount();
+    const twelve = Array.from({ length: 12 }, () => asset());
+    photos.album = twelve;
     tapInsert();
     await chooseInSheet('从相册选择');
-    await waitFor(() => expect(c.entities).toHaveLength(2));
-    expect(photos.limits).toEqual([2]);
+    await waitFor(() => expect(c.entities).toHaveLength(10));
+    expect(photos.limits).toEqual([10]);
+    expect(c.albumAssets).toEqual(twelve.slice(0, 10));
+    expect(toasts).toEqual(['最多还可添加10张，2张未添加']);
+
+    // Held pictures among them are not counted as left out.
+    c.removeAssets(c.entities.slice(8));
+    photos.album = [twelve[0], ...twelve.slice(8)];
+    tapInsert();
+    await chooseInSheet('从相册选择');
+    await waitFor(() => expect(c.entities).toHaveLength(10));
+    expect(toasts.at(-1)).toBe('最多还可添加2张，2张未添加');
 
     photos.album = null;
     await waitFor(() =>
@@ -204,8 +216,8 @@ describe('picking', () => {
     );
     tapInsert();
     await chooseInSheet('从相册选择');
-    await waitFor(() => expect(photos.limits).toHaveLength(2));
-    expect(c.entities).toHaveLength(2);
+    await waitFor(() => expect(photos.limits).toHaveLength(3));
+    expect(c.entities).toHaveLength(10);
   });
 
   it('the camera locks portrait and adds only its photo', async () => {

@@ -225,6 +225,22 @@ describe('UpgradePage', () => {
     expect(dl.spy).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['ios', 'itms-services://?action=download-manifest&url=http://evil.example/m.plist'],
+    ['ios', 'javascript:alert(1)'],
+    ['android', 'file:///sdcard/Download/x.apk'],
+  ] as const)('on %s an address that is not https (%s) is neither opened nor fetched', async (os, url) => {
+    setPlatformOs(os);
+    const dl = scriptedDownload();
+    render(<Owner record={info({ url })} onClose={() => {}} tick={0} />);
+    fireEvent.click(await screen.findByText('立即更新'));
+    await waitFor(() => expect(toasts).toEqual(['下载地址错误']));
+    expect(launcher.opened).toEqual([]);
+    expect(dl.spy).not.toHaveBeenCalled();
+    // No download began: the driver can still put the update off.
+    expect(screen.getByText('稍后提示')).toBeTruthy();
+  });
+
   it('"稍后提示" closes an optional update', async () => {
     const onClose = vi.fn();
     render(<Owner record={info()} onClose={onClose} tick={0} />);

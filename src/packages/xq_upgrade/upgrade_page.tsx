@@ -5,6 +5,7 @@
 // Whether it shows at all is the show rule's answer, asked at each build by its owner.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showPermissionDialog } from '@/packages/xq_image/permission_dialog';
+import { installAddressAllowed } from '@/packages/xq_http/download_address';
 import { HttpError } from '@/packages/xq_http/http_error';
 import { Request } from '@/packages/xq_http/request';
 import { kitConfig } from '@/packages/xq_utils/kit_config';
@@ -172,12 +173,14 @@ export function UpgradePage(props: UpgradePageProps): ReactNode {
   }, [shown]);
 
   const beginDownload = async (): Promise<void> => {
-    setLaterHiddenFor(latestProps.current);
     const url = info.url;
-    if (!url) {
+    // Nothing opens or fetches an address that is not https (parsed, on every
+    // platform); no download begins, so "稍后提示" stays.
+    if (!url || !installAddressAllowed(url)) {
       kitConfig.toast(NO_ADDRESS_TEXT);
       return;
     }
+    setLaterHiddenFor(latestProps.current);
     if (platformOs() === 'ios') {
       await launcherPort()
         .openUrl(url)

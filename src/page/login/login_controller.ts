@@ -7,6 +7,7 @@ import { eventBus, showPrivacyBrowse, type Subscription } from '@/app/app_event'
 import { appStorage } from '@/app/app_storage';
 import { globalNavigatorKey, type AppNavigator } from '@/app/navigator';
 import { showToast } from '@/app/toast';
+import type { Data as LoginData } from '@/model/login_model';
 import { HttpError } from '@/packages/xq_http/http_error';
 import type { RequestResult } from '@/packages/xq_http/request_result';
 import { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
@@ -33,8 +34,13 @@ import {
 export { PHONE_TOO_SHORT };
 export const PASSWORD_TOO_SHORT = '请输入6-16位的密码';
 export const CODE_TOO_SHORT = '请输入6位验证码';
-/** A reply of code "200" that carries no token or no driver id: the driver is not signed in. */
+/**
+ * A reply of code "200" without a usable token or driver id: the driver is not signed
+ * in.
+ */
 export const NO_TOKEN = '登录失败，请重试';
+/** The longest token kept: it goes with every later request as a header. */
+export const MAX_TOKEN_BYTES = 4096;
 /** Two back presses at most this far apart close the application. */
 export const EXIT_WINDOW_MS = 2000;
 
@@ -45,6 +51,19 @@ function exceptionText(result: RequestResult<unknown>): string {
   const e = result.exception;
   if (e instanceof HttpError) return String(e.error);
   return String(e);
+}
+
+/**
+ * The token and driver id of a sign-in reply's payload, or null when they cannot sign
+ * the driver in: a token that is empty or over 4 KB, a driver id that is not a
+ * positive integer. Nothing of such a reply is stored.
+ */
+export function signInIdentity(data: LoginData | undefined): { token: string; driverId: number } | null {
+  const token = data?.mobileToken ?? '';
+  const driverId = data?.driverId;
+  if (token === '' || new TextEncoder().encode(token).length > MAX_TOKEN_BYTES) return null;
+  if (driverId === undefined || !Number.isSafeInteger(driverId) || driverId <= 0) return null;
+  return { token, driverId };
 }
 
 export class LoginController extends ChangeNotifier {
@@ -213,15 +232,15 @@ export class LoginController extends ChangeNotifier {
     if (this.disposed) return;
     if (result.exception) return showToast(result.localizedDescription);
     const data = result.data?.data;
-    const token = data?.mobileToken ?? '';
-    // Without a token and a driver id the driver is not signed in: nothing is stored.
-    if (token === '' || !data?.driverId) return showToast(NO_TOKEN);
+    // Without a usable token and driver id the driver is not signed in: nothing is stored.
+    const identity = signInIdentity(data);
+    if (!identity) return showToast(NO_TOKEN);
     showToast('登录成功');
     const storage = appStorage();
-    storage.token.setValue(token);
+    storage.token.setValue(identity.token);
     storage.userName.setValue(data?.name ?? '');
     storage.phoneNumber.setValue(data?.mobile ?? '');
-    storage.userId.setValue(data.driverId);
+    storage.userId.setValue(identity.driverId);
     this.requestForPersonalAttestUserInfo(phone);
     this.goHome();
     const helper = WayBillHelper.shared();
@@ -249,13 +268,13 @@ export class LoginController extends ChangeNotifier {
     if (result.exception) return showToast(exceptionText(result));
     const reply = result.data;
     const data = reply?.data;
-    const token = data?.mobileToken ?? '';
-    if (token === '' || !data?.driverId) return showToast(NO_TOKEN);
+    const identity = signInIdentity(data);
+    if (!identity) return showToast(NO_TOKEN);
     showToast('登录成功');
     this.info().setLoginModel(reply);
     const storage = appStorage();
-    storage.token.setValue(token);
-    storage.userId.setValue(data.driverId);
+    storage.token.setValue(identity.token);
+    storage.userId.setValue(identity.driverId);
     storage.userName.setValue(data?.name ?? '');
     storage.phoneNumber.setValue(data?.mobile ?? '');
     this.requestForPersonalAttestUserInfo(phone);

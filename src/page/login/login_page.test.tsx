@@ -193,8 +193,13 @@ describe('sign-in screen', () => {
   it.each([
     ['password', 'without a token', { name: '某人', driverId: 7 }],
     ['password', 'without a driver id', { name: '某人', mobileToken: 'abc' }],
+    ['password', 'with a 100 KB token', { name: '某人', mobileToken: 'a'.repeat(100 * 1024), driverId: 7 }],
+    ['password', 'with driver id -1', { name: '某人', mobileToken: 'abc', driverId: -1 }],
     ['code', 'without a token', { name: '某人', driverId: 7 }],
     ['code', 'without a driver id', { name: '某人', mobileToken: 'abc' }],
+    // 1366 three-byte characters: 4098 bytes.
+    ['code', 'with a token just over 4 KB', { name: '某人', mobileToken: '令'.repeat(1366), driverId: 7 }],
+    ['code', 'with driver id 0', { name: '某人', mobileToken: 'abc', driverId: 0 }],
   ])('%s sign-in: a "200" reply %s is a failed sign-in and stores nothing', async (kind, _n, data) => {
     await open();
     const path = kind === 'code' ? LOGIN_BY_CODE : LOGIN;
@@ -217,9 +222,11 @@ describe('sign-in screen', () => {
 
   it('a reply without a name stores what it has and opens the home screen, no expiry bounce', async () => {
     await open();
+    // A token of exactly 4 KB is still taken.
+    const token = 't'.repeat(4096);
     standIn.s.script({
       path: LOGIN,
-      body: { code: '200', message: '操作成功', data: { mobileToken: 'tok-1', driverId: 7 } },
+      body: { code: '200', message: '操作成功', data: { mobileToken: token, driverId: 7 } },
     });
     type('请输入密码', 'driver123');
     agree();
@@ -227,7 +234,7 @@ describe('sign-in screen', () => {
     expect(await screen.findByTestId('main-home')).toBeTruthy();
     await settle();
     const s = appStorage();
-    expect([s.token.getValue(), s.userName.getValue(), s.userId.getValue()]).toEqual(['tok-1', '', 7]);
+    expect([s.token.getValue(), s.userName.getValue(), s.userId.getValue()]).toEqual([token, '', 7]);
     expect(toasts).not.toContain('登录已过期，请重新登录');
     expect(globalNavigatorKey.currentState.stack.map((e) => e.name)).toEqual(['/']);
   });

@@ -6,7 +6,12 @@ import { signOutOnPhone } from '@/app/sign_out';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
-import { EntryRules, SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
+import { SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
+import {
+  CustomizedTextInputFormatter,
+  TextInputRegExp,
+  XQTextInputType,
+} from '@/packages/xq_utils/utils/input_format';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigChangePasswordState } from '@/page/big/mine/big_change_password';
 import { RequestClient } from '@/utils/http/request_client';
@@ -34,7 +39,16 @@ export interface ChangePasswordSizes {
 
 export const changePasswordSizes: ChangePasswordSizes = { fieldText: 15, hint: 15, row: 48, block: 144 };
 
-/** Sends the change; true when the driver was signed out. Checks first, sends nothing on a failed one. */
+/** Letters, digits and the underscore (typed text passes while an input method composes). */
+const PASSWORD_INPUT = [
+  new CustomizedTextInputFormatter(TextInputRegExp.regExp(XQTextInputType.numbersOrLetters)),
+];
+
+/**
+ * Sends the change; true when the driver was signed out. Checks first, sends nothing on
+ * a failed one. The blocking dialog refuses back while the request runs; a success is
+ * applied even when the screen closed meanwhile, since the service has applied it.
+ */
 export async function changePassword(
   newPassword: string,
   oldPassword: string,
@@ -51,9 +65,8 @@ export async function changePassword(
   const result = await behindDialog(undefined, () =>
     RequestClient.changePassword(client(), { oldPassword: oldDigest, newPassword: newDigest }),
   );
-  if (isGone()) return false;
   if (result.exception) {
-    showError(result.localizedDescription);
+    if (!isGone()) showError(result.localizedDescription);
     return false;
   }
   showSuccess('修改密码成功');
@@ -103,7 +116,7 @@ export function ChangePasswordView({
         showClear
         obscureText
         keyboardType="text"
-        entryRules={EntryRules.letter_number}
+        inputFormatters={PASSWORD_INPUT}
         separatorType={SeparatorType.none}
         placeholder={hint}
         prefixIcon={fieldIcon(loginImages.password)}

@@ -14,6 +14,7 @@ import {
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { RequestClient } from '@/utils/http/request_client';
 import {
+  behindDialog,
   client,
   CodeRow,
   CountDownInfo,
@@ -26,7 +27,6 @@ import {
   showError,
   showSuccess,
   useAlive,
-  withLoading,
 } from '@/page/account_kit';
 
 export const DELETE_WARNING = '注销后您的账户和作业信息将会被清除，是否继续注销？';
@@ -40,13 +40,19 @@ class RegisterChange extends ChangeNotifier {
   }
 }
 
-/** The deletion request; on success the account is forgotten on the phone. */
+/**
+ * The deletion request behind the blocking dialog, which refuses back while it runs. On
+ * success the account is forgotten on the phone, even when the screen closed meanwhile:
+ * the service has deleted it.
+ */
 export async function logoff(code: string, isGone: () => boolean = () => false): Promise<void> {
-  const result = await withLoading(() =>
+  const result = await behindDialog(undefined, () =>
     RequestClient.logoff(client(), { mobile: appStorage().phoneNumber.getValue(), code }),
   );
-  if (isGone()) return;
-  if (result.exception) return showError(result.localizedDescription);
+  if (result.exception) {
+    if (!isGone()) showError(result.localizedDescription);
+    return;
+  }
   showSuccess('注销成功');
   signOutOnPhone('deleted');
 }

@@ -10,6 +10,7 @@ import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/colo
 import { QuotedUtils } from '@/utils/quoted_utils';
 import { WaybillClient } from '@/utils/http/waybill_client';
 import {
+  behindDialog,
   client,
   CodeRow,
   CountDownInfo,
@@ -22,12 +23,16 @@ import {
   showError,
   showSuccess,
   useAlive,
-  withLoading,
 } from '@/page/account_kit';
 
 export const SAME_PHONE = '新手机号与原手机号不能相同';
 
-/** Sends the change; on success the driver is signed out on the phone. */
+/**
+ * Sends the change behind the blocking dialog, which refuses back while it runs. On
+ * success the driver is signed out, even when the screen closed meanwhile: the service
+ * has changed the number. The stored number stays the old one, so the sign-in screen
+ * shows it until the driver signs in with the new one.
+ */
 export async function changePhoneNumber(
   newMobile: string,
   code: string,
@@ -35,11 +40,13 @@ export async function changePhoneNumber(
 ): Promise<void> {
   const oldMobile = appStorage().phoneNumber.getValue();
   if (oldMobile === newMobile) return showError(SAME_PHONE);
-  const result = await withLoading(() =>
+  const result = await behindDialog(undefined, () =>
     WaybillClient.changePhoneNumber(client(), { oldMobile, newMobile, code }),
   );
-  if (isGone()) return;
-  if (result.exception) return showError(result.localizedDescription);
+  if (result.exception) {
+    if (!isGone()) showError(result.localizedDescription);
+    return;
+  }
   showSuccess('更换手机号成功');
   signOutOnPhone('account');
 }

@@ -93,6 +93,20 @@ describe('the profile editor', () => {
     expect(field('name').value).toBe('');
   });
 
+  it('"保存" with an invalid name in the focused field: the save\'s format message first, then the field empties', async () => {
+    await open(BASE);
+    const name = field('name');
+    name.focus();
+    fireEvent.change(name, { target: { value: '李师傅3' } });
+    // The press keeps the focus where it is, so no blur runs before the save's checks.
+    expect(fireEvent.mouseDown(screen.getByText('保存'))).toBe(false);
+    fireEvent.click(screen.getByText('保存'));
+    expect(toasts[0]).toBe('姓名格式不正确，请重新输入');
+    expect(toasts).not.toContain('请输入姓名');
+    expect(field('name').value).toBe('');
+    expect(api.requests(SAVE)).toHaveLength(0);
+  });
+
   it('a check that fails sends nothing and keeps the form', async () => {
     await open({ ...BASE, cardNum: '1101011990' });
     fireEvent.click(screen.getByText('保存'));

@@ -381,11 +381,14 @@ export function PersonalEditView({ layout, args }: { layout: PersonalEditLayout;
     };
   }, [state, args]);
   const party = state.texts.identity.text === PARTY_MEMBER;
-  const barButton = (text: string, onClick: () => void) => (
+  // "保存" takes no focus on its press: the save's checks see the name as typed, and the
+  // name field's own check runs after them, when the save moves the focus away.
+  const barButton = (text: string, onClick: () => void, keepFocus = false) => (
     <button
       type="button"
       className="personal-bar-button"
       style={{ fontSize: layout.barButton }}
+      onMouseDown={keepFocus ? (e) => e.preventDefault() : undefined}
       onClick={onClick}
     >
       {text}
@@ -396,7 +399,7 @@ export function PersonalEditView({ layout, args }: { layout: PersonalEditLayout;
       <XQNavigationPage
         title="编辑司机"
         leading={barButton('取消', () => globalNavigatorKey.currentState.pop())}
-        trailing={barButton('保存', () => void state.save())}
+        trailing={barButton('保存', () => void state.save(), true)}
         backgroundColor={CupertinoColors.systemGroupedBackground}
         isBottomInset
         bodyStyle={{ position: 'relative' }}

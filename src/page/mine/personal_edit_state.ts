@@ -340,16 +340,18 @@ export class PersonalEditState {
     return out;
   }
 
+  /**
+   * "保存": the checks in their order on the form as it stands (a focused name as typed),
+   * their message, and only then the focus moves away, so a focused name's own check
+   * follows. The blocking dialog refuses back while the request runs; a success is
+   * told to the profile view even when the editor closed meanwhile.
+   */
   async save(): Promise<void> {
     if (this.saving) return;
-    // The checks see the form as it stands; the name check of a focused name field
-    // runs after them, once the focus has moved.
     const check = buildSaveBody(this.form, this.slotStates(), this.kind.fullForm);
+    if (!check.ok) showToast(check.message);
     this.dropFocus();
-    if (!check.ok) {
-      showToast(check.message);
-      return;
-    }
+    if (!check.ok) return;
     this.saving = true;
     DialogLoading.showLoading();
     try {
@@ -358,14 +360,13 @@ export class PersonalEditState {
         check.body,
       );
       DialogLoading.dismiss();
-      if (this.closed) return;
       if (!result.isSuccess) {
-        showToast(result.localizedDescription);
+        if (!this.closed) showToast(result.localizedDescription);
         return;
       }
       showToast('编辑司机成功');
       eventBus.fire(new RefreshDriver());
-      globalNavigatorKey.currentState.pop();
+      if (!this.closed) globalNavigatorKey.currentState.pop();
     } finally {
       DialogLoading.dismiss();
       this.saving = false;

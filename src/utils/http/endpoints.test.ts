@@ -599,10 +599,12 @@ describe('refusals', () => {
     },
   );
 
-  // A reply that does not fit its model is a failure with the operation's text, never an exception.
+  // A reply that does not fit its model is a failure with the operation's text, never an
+  // exception; the node change fails as an exchange that could not be read.
+  const unreadableText: Record<string, string> = { changeNode: '似乎已断开与互联网的连接' };
   it.each(resultOps)(
     '%s: an undecodable reply is a failed result',
-    async (_name, path, op, _field, fallback) => {
+    async (name, path, op, _field, fallback) => {
       for (const body of [
         { malformed: true },
         { body: { code: 200 } },
@@ -612,7 +614,7 @@ describe('refusals', () => {
         standIn.s.script({ path, times: 1, ...body });
         const r = await op();
         expect(r.isSuccess).toBe(false);
-        expect(r.localizedDescription).toBe(fallback);
+        expect(r.localizedDescription).toBe(unreadableText[name] ?? fallback);
       }
     },
   );

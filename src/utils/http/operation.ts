@@ -18,6 +18,9 @@ export type Params = Record<string, QueryValue>;
 /** The default failure text of an operation whose row names none. */
 export const DEFAULT_FAILURE_TEXT = '重新登录';
 
+/** The request runner's own text for an exchange that failed or could not be read. */
+export const RUNNER_FAILURE_TEXT = '未能完成操作';
+
 /** Which reply codes count as accepted. */
 export type SuccessTest = (code: string | undefined) => boolean;
 
@@ -40,6 +43,8 @@ export interface Operation<M> {
   text: 'message' | 'msg';
   /** The failure text when the reply has none (and when it does not decode). */
   fallback?: string;
+  /** The failure text of a reply that does not decode, when it differs from `fallback`. */
+  unreadable?: string;
   test?: SuccessTest;
   /** Print the decoded model to the debug log. */
   log?: boolean;
@@ -83,7 +88,7 @@ async function runOnce<M>(client: DriverClient, op: Operation<M>): Promise<Reque
     throw e;
   }
   const model = decodeReply(op.model, body, op.path);
-  if (model === null) return RequestResult.failure<M>(new AppException(fallback));
+  if (model === null) return RequestResult.failure<M>(new AppException(op.unreadable ?? fallback));
   if (op.log) debugLog(op.path, (model as { toJson(): unknown }).toJson());
   const reply = model as { code?: string; message?: string; msg?: string };
   if ((op.test ?? codeIs200)(reply.code)) return RequestResult.success(model);

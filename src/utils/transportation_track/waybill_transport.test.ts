@@ -15,7 +15,13 @@ import { MemorySqlFileStore } from '@/platform/sql_file_store';
 import { SqlJsPort } from '@/platform/sql_js';
 import { freshStorage } from '@/test/setup';
 import { useStandIn } from '@/test/stand_in';
-import { receivedGps } from '../../../stand-in/routes/order';
+import {
+  orders,
+  receivedGps,
+  STATUS_COMPLETED,
+  STATUS_IN_TRANSIT,
+  STATUS_WAITING,
+} from '../../../stand-in/routes/order';
 import { LoactionManager } from './location_manager';
 import { installLocationServiceStandIn } from './location_service_check';
 import { TrackDBManager } from './track_db_manager';
@@ -139,11 +145,35 @@ describe('transport start gates', () => {
     expect(nodeChanges()).toEqual([]);
   });
 
-  it('location running without an accepted fix: (false, "")', async () => {
+  it('location running without an accepted fix: the weak-signal text, nothing posted', async () => {
     LoactionManager.isLocating = true;
     const cb = vi.fn();
     await start(cb);
-    expect(cb.mock.calls).toEqual([[false, '']]);
+    expect(cb.mock.calls).toEqual([[false, 'GPS信号弱, 请重试']]);
+    expect(nodeChanges()).toEqual([]);
+  });
+
+  // The completion checks nothing before it asks for the position: its answer says why none came.
+  it.each([
+    ['location running, no fix yet', () => (LoactionManager.isLocating = true), 'GPS信号弱, 请重试'],
+    [
+      'the switch off',
+      () => {
+        LoactionManager.isLocating = true;
+        installLocationServiceStandIn(false);
+      },
+      '位置信息(GPS)功能缺失',
+    ],
+    [
+      'no "always" permission',
+      () => (loc.statuses = { always: 'denied', whenInUse: 'granted', location: 'granted' }),
+      '您的定位权限受限，请选择始终允许',
+    ],
+  ])('completion without a position (%s): the reason, nothing posted', async (_case, arrange, text) => {
+    arrange();
+    const cb = vi.fn();
+    await complete(cb);
+    expect(cb.mock.calls).toEqual([[false, text]]);
     expect(nodeChanges()).toEqual([]);
   });
 
@@ -357,5 +387,71 @@ describe('a whole transport against the stand-in', () => {
     expect(ops[0]).toBe('start');
     expect(ops.at(-1)).toBe('stop');
     expect(ops.slice(1, -1).every((op) => op === 'send')).toBe(true);
+  });
+});
+
+describe('a node-change reply that does not say what the service did', () => {
+  const order = () => orders(standIn.s.state).find((o) => o.id === WAYBILL)!;
+  const NODE = 'tvpo/driver/api/order/changeNode/v3';
+
+  it.each([
+    ['applied, then the connection dropped', { dropAfterHandling: true }, 1],
+    ['applied, the reply lost, the resend refused', { resent: true }, 2],
+  ])('start %s: answered as accepted, recording and the freight start follow', async (_c, rule, posts) => {
+    setPlatformOs('android');
+    standIn.s.script({ path: NODE, times: 1, ...rule });
+    const cb = vi.fn();
+    void start(cb);
+    await fixWhenListening();
+    await vi.waitFor(() => expect(cb).toHaveBeenCalled());
+    expect(cb.mock.calls).toEqual([[true]]);
+    expect(nodeChanges()).toHaveLength(posts);
+    expect(order().status).toBe(STATUS_IN_TRANSIT);
+    await vi.waitFor(() => expect(freightStandIn().opsFor(String(WAYBILL))).toContain('start'));
+    await vi.waitFor(() =>
+      expect(WayBillHelper.shared().inTransitWaybills?.map((w) => w.orderCarId)).toContain(WAYBILL),
+    );
+  });
+
+  it.each([
+    ['dropped before the service saw it', { drop: true }, '似乎已断开与互联网的连接'],
+    ['answered 200 with a page that is no JSON', { malformed: true }, '似乎已断开与互联网的连接'],
+    ['refused', { code: '500', message: '运单状态已变更' }, '运单状态已变更'],
+  ])('start %s and not applied: its failure text after a second look', async (_c, rule, text) => {
+    standIn.s.script({ path: NODE, times: 1, ...rule });
+    const cb = vi.fn();
+    void start(cb);
+    await fixWhenListening();
+    await vi.waitFor(() => expect(cb).toHaveBeenCalled());
+    expect(cb.mock.calls).toEqual([[false, text]]);
+    expect(standIn.requests('order/orderDetail/v1').map((r) => r.rawQuery)).toEqual([
+      expect.stringContaining(`id=${WAYBILL}`),
+    ]);
+    expect(order().status).toBe(STATUS_WAITING);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(freightStandIn().opsFor(String(WAYBILL))).toEqual([]);
+  });
+
+  it('completion applied, then the reply lost: accepted, the track upload and the freight stop follow', async () => {
+    setPlatformOs('android');
+    const started = vi.fn();
+    void start(started);
+    await fixWhenListening();
+    await vi.waitFor(() => expect(started.mock.calls).toEqual([[true]]));
+    await vi.waitFor(() => expect(freightStandIn().opsFor(String(WAYBILL))).toContain('start'));
+    await vi.waitFor(() =>
+      expect(WayBillHelper.shared().inTransitWaybills?.map((w) => w.orderCarId)).toContain(WAYBILL),
+    );
+    loc.emit({ latitude: 31.39, longitude: 120.99, speed: 15, bearing: 45 });
+    await vi.waitFor(async () => expect((await TrackDBManager.getAllTrack()).length).toBeGreaterThan(0));
+    standIn.s.script({ path: NODE, times: 1, resent: true });
+    const completed = vi.fn();
+    await complete(completed);
+    expect(completed.mock.calls).toEqual([[true]]);
+    expect(order().status).toBe(STATUS_COMPLETED);
+    await vi.waitFor(() => expect(freightStandIn().opsFor(String(WAYBILL)).at(-1)).toBe('stop'));
+    await vi.waitFor(() =>
+      expect(receivedGps(standIn.s.state).filter((p) => p.orderCarId === WAYBILL).length).toBeGreaterThan(0),
+    );
   });
 });

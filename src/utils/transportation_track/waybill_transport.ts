@@ -6,6 +6,12 @@
 // The callback is always answered, exactly once: also when no first fix arrives
 // within the location watchdog's 10 seconds, and a fix arriving later posts nothing.
 // While one start (or completion) is under way, a second call does nothing.
+//
+// A failed or unreadable node-change reply may hide a change the service applied (the
+// reply lost on the way, or a resent request refused because the first one went
+// through): the waybill's details are read again first, and when the service holds the
+// node asked for, the change counts as accepted and everything after it runs. The
+// driver is never refused his own change. Without a position the answer says why.
 import { debugLog } from '@/app/debug_log';
 import { DBManager } from '@/packages/city_db/db_manager';
 import {
@@ -19,6 +25,7 @@ import { platformOs } from '@/platform/runtime';
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { WaybillClient } from '@/utils/http/waybill_client';
+import type { Data } from '@/model/waybill_details_model';
 import { showGPSAlter, showLocationAlter } from './location_alert';
 import { LoactionManager, LocationLeve } from './location_manager';
 import { LocationServiceCheck } from './location_service_check';
@@ -30,6 +37,7 @@ export type TransportCallback = (success: boolean, message?: string) => void;
 export const GPS_OFF_TEXT = '位置信息(GPS)功能缺失';
 export const NOT_ALWAYS_TEXT = '开启始终允许权限后，请再次开始运输';
 export const NO_FIX_TEXT = 'GPS信号弱, 请重试';
+export const LOCATION_LIMITED_TEXT = '您的定位权限受限，请选择始终允许';
 
 const running = { start: false, completion: false };
 
@@ -65,14 +73,58 @@ function currentPosition(): Promise<PositionOutcome> {
   });
 }
 
-function positionFailure(outcome: 'failure' | 'noFix'): string {
-  return outcome === 'noFix' ? NO_FIX_TEXT : '';
+/** Why no position could be had: the location switch, the permission, or no fix in time. */
+async function noPositionText(): Promise<string> {
+  try {
+    if (!(await LocationServiceCheck.checkLocationIsOpen())) return GPS_OFF_TEXT;
+    if ((await LoactionManager.permissionStatus()) !== LocationLeve.locationAwlaysGranted)
+      return LOCATION_LIMITED_TEXT;
+  } catch (e) {
+    debugLog('定位状态查询失败', e);
+  }
+  return NO_FIX_TEXT;
 }
 
-/** Posts the node change; answers the failure text, or null when the server accepted it. */
-async function postNode(body: Record<string, unknown>): Promise<string | null> {
+/** Where a waybill stands by the status of its details: 0 waiting, 10 in transit, else completed. */
+export type WaybillStage = 'waiting' | 'inTransit' | 'completed';
+
+export function waybillStage(data: Data | null | undefined): WaybillStage | null {
+  const status = data?.status;
+  if (status == null) return null;
+  return status === 0 ? 'waiting' : status === 10 ? 'inTransit' : 'completed';
+}
+
+/** Whether the service's details of the waybill show it at `wanted`; false when they cannot be read. */
+async function serviceHolds(orderCarId: number, wanted: WaybillStage): Promise<boolean> {
+  try {
+    const result = await WaybillClient.orderDetail(new DriverClient([new TokenInvalidInterceptor()]), {
+      id: String(orderCarId),
+    });
+    return result.status === Status.Success && waybillStage(result.data?.data) === wanted;
+  } catch (e) {
+    debugLog('运单详情复查失败', e);
+    return false;
+  }
+}
+
+/**
+ * Posts the node change that brings the waybill to `wanted`; answers null when the
+ * service holds it afterwards (accepted, or found applied on a second look), otherwise
+ * the failure text of the node change.
+ */
+async function changeNode(
+  orderCarId: number,
+  wanted: WaybillStage,
+  body: Record<string, unknown>,
+): Promise<string | null> {
   const result = await WaybillClient.changeNode(new DriverClient([new TokenInvalidInterceptor()]), body);
-  return result.status === Status.Success ? null : result.localizedDescription;
+  if (result.status === Status.Success) return null;
+  const failure = result.localizedDescription;
+  if (await serviceHolds(orderCarId, wanted)) {
+    debugLog(`节点变更回复失败(${failure}), 运单 ${orderCarId} 已在服务端变更`);
+    return null;
+  }
+  return failure;
 }
 
 /**
@@ -225,8 +277,8 @@ export async function transportationStart(
     debugLog('开始运输失败', e);
     return answer(false, '');
   }
-  if (typeof position === 'string') return answer(false, positionFailure(position));
-  const failure = await postNode({
+  if (typeof position === 'string') return answer(false, await noPositionText());
+  const failure = await changeNode(orderCarId, 'inTransit', {
     orderCarId,
     status: 0,
     glongitude: position.longitude,
@@ -268,9 +320,9 @@ export async function transportationCompleted(
   running.completion = true;
   const answer = answerOnce('completion', callback);
   const position = await currentPosition();
-  if (typeof position === 'string') return answer(false, positionFailure(position));
+  if (typeof position === 'string') return answer(false, await noPositionText());
   debugLog(`结束运输: \n经纬度(${position.longitude} ${position.latitude})`);
-  const failure = await postNode({
+  const failure = await changeNode(orderCarId, 'completed', {
     orderCarId: String(orderCarId),
     status: 1,
     glongitude: position.longitude,

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { configureKit, resetKitConfig } from '@/packages/xq_utils/kit_config';
 import { ImageGrid, gridColumns } from './feed_back_grid';
-import { TLImageController, storedFileAddress } from './tl_image_controller';
+import { TLImageController } from './tl_image_controller';
 
 describe('the photo grid', () => {
   it.each([
@@ -39,23 +39,13 @@ describe('the photo grid', () => {
       queryParameters: { dir: '/tvpo/feedback/driverapp', used: false },
       fileFieldName: 'file',
     });
+    // The file store's one address rule.
+    const parse = c.option.networking.onUrlParse!;
+    expect(parse({ status: 200, contentType: 'text/plain', body: 'tvpo/feedback/driverapp/a1.jpg' })).toBe(
+      'https://files.example/tvpo/feedback/driverapp/a1.jpg',
+    );
+    expect(parse({ status: 200, contentType: 'text/html', body: '<html></html>' })).toBeNull();
     window.innerWidth = 1024;
-    resetKitConfig();
-  });
-});
-
-describe('the address of a stored screenshot', () => {
-  it.each([
-    ['tvpo/feedback/driverapp/a1.jpg', 'https://files.example/tvpo/feedback/driverapp/a1.jpg'],
-    ['https://elsewhere.example/x.jpg', null],
-    ['//elsewhere.example/x.jpg', null],
-    ['/etc/passwd', null],
-    ['../../secret', null],
-    ['', null],
-    [{ path: 'a.jpg' }, null],
-  ])('from the reply %o is %s', (reply, address) => {
-    configureKit({ fileStore: { baseUrl: 'https://files.example/', secretKey: '' } });
-    expect(storedFileAddress(reply)).toBe(address);
     resetKitConfig();
   });
 });

@@ -119,7 +119,7 @@ export function useFeedBackListState(args: FeedBackArgs): FeedBackListState {
   const rating = useRating(() => {
     rating.setRating(0);
     setPageType(PageType.defaultPage);
-    loadFirst();
+    if (alive.current) loadFirst();
   });
 
   useEffect(() => {

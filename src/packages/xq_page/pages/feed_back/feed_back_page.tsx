@@ -1,8 +1,10 @@
 // The submission page "咨询反馈": one of four kinds, a description of up to 180
 // characters (emoji never enter), up to five screenshots uploaded to the file store as
 // soon as they are picked, and "提 交" behind an 800 ms debounce. One submission at a
-// time: presses while one is under way send nothing. A failure keeps everything the
-// driver entered; a success shows "提交成功" and closes the page.
+// time, wherever the driver goes meanwhile: presses while one is under way send
+// nothing, and back (key, browser or edge swipe) is refused until it has answered. A
+// failure keeps everything the driver entered; a success shows "提交成功" and closes
+// this page, also when another page (the record list) lies above it by then.
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { kitConfig } from '@/packages/xq_utils/kit_config';
@@ -10,6 +12,7 @@ import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { EntryRules, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
 import { debounce } from '@/packages/xq_utils/utils/debounce';
+import { useBackHandler } from '@/packages/xq_utils/ui/common/overlay_entry';
 import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BIG_FEED_BACK_SIZES } from './big_feed_back_page';
@@ -91,6 +94,11 @@ export function useFeedBackState(args: FeedBackArgs): FeedBackState {
   /** True while the record list lies above this page. */
   const covered = useRef(false);
   const busy = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
+  // The service may apply a submission whose reply the page would no longer take:
+  // while one runs, a back press does nothing (as under the loading dialog).
+  useBackHandler(submitting, () => {});
+  const route = kitConfig.useRoute();
 
   const submission = async (): Promise<void> => {
     if (!alive.current || covered.current || busy.current) return;
@@ -104,6 +112,7 @@ export function useFeedBackState(args: FeedBackArgs): FeedBackState {
       type: typeRef.current,
     };
     busy.current = true;
+    setSubmitting(true);
     FeedBackMessage.loading();
     let result: Awaited<ReturnType<typeof feedBackRequest>> | null = null;
     try {
@@ -112,13 +121,17 @@ export function useFeedBackState(args: FeedBackArgs): FeedBackState {
       kitConfig.reportError(e);
     } finally {
       busy.current = false;
+      setSubmitting(false);
       FeedBackMessage.dismiss();
     }
     if (!result) {
       FeedBackMessage.error(SUBMIT_BROKEN);
     } else if (result.isSuccess) {
       FeedBackMessage.success(SUBMITTED);
-      if (alive.current && !covered.current) kitConfig.navigator().pop();
+      // The filled page goes wherever it lies in the stack (a page it is no longer in
+      // is left alone), so the same feedback cannot be sent a second time.
+      if (route) route.navigator.remove(route.entryKey);
+      else if (alive.current && !covered.current) kitConfig.navigator().pop();
     } else {
       // The Chinese text of the failure; never the HTTP client's own text, which names
       // the address and the device.

@@ -1,11 +1,13 @@
 // The satisfaction rating overlay, laid by the record list and the record detail over
 // their whole screen while their page type is `rate`: the scrim, the card with its
 // text, five whole stars and "取消" / "确定". One rating at a time: a "确定" while a
-// rating is under way sends nothing. A failed rating keeps the overlay and its stars.
+// rating is under way sends nothing, and back is refused until it has answered. A
+// failed rating keeps the overlay and its stars.
 import { Rate } from 'antd-mobile';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { kitConfig } from '@/packages/xq_utils/kit_config';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
+import { useBackHandler } from '@/packages/xq_utils/ui/common/overlay_entry';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { evaluateRequest } from './feed_back_helper';
 import { FeedBackMessage } from './feed_back_message';
@@ -35,22 +37,19 @@ export interface RatingState {
 }
 
 /**
- * The rating logic of a host. `onRated` is the host's success behaviour; it runs only
- * while the host is open.
+ * The rating logic of a host. `onRated` is the host's success behaviour; it runs also
+ * when the host has closed meanwhile (the rating was applied by the service), so what
+ * it changes on screen must be safe to change on a closed host.
  */
 export function useRating(onRated: (record: FeedbackList, stars: number) => void): RatingState {
   const [rating, setRatingState] = useState(0);
   const ratingRef = useRef(0);
   const busy = useRef(false);
-  const alive = useRef(true);
+  const [sending, setSending] = useState(false);
+  // While the rating runs a back press does nothing (as under the loading dialog).
+  useBackHandler(sending, () => {});
   const onRatedRef = useRef(onRated);
   onRatedRef.current = onRated;
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   const setRating = (value: number) => {
     ratingRef.current = value;
     setRatingState(value);
@@ -62,6 +61,7 @@ export function useRating(onRated: (record: FeedbackList, stars: number) => void
       const stars = ratingRef.current;
       if (stars === 0 || busy.current) return;
       busy.current = true;
+      setSending(true);
       let result: Awaited<ReturnType<typeof evaluateRequest>> | null = null;
       try {
         result = await evaluateRequest({ evaluate: stars, id: String(record.id ?? '') });
@@ -69,12 +69,13 @@ export function useRating(onRated: (record: FeedbackList, stars: number) => void
         kitConfig.reportError(e);
       } finally {
         busy.current = false;
+        setSending(false);
       }
       if (!result) {
         FeedBackMessage.error(RATE_BROKEN);
       } else if (result.isSuccess) {
         FeedBackMessage.success(RATED);
-        if (alive.current) onRatedRef.current(record, stars);
+        onRatedRef.current(record, stars);
       } else {
         FeedBackMessage.error(result.localizedDescription);
       }

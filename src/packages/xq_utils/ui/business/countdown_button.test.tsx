@@ -86,18 +86,25 @@ describe('CountDownButton', () => {
     expect(onPressed).not.toHaveBeenCalled();
   });
 
-  it('a second success restarts the count from its own moment', async () => {
+  it('takes no press while its action is under way; after a failed one it takes the next', async () => {
     const answers: ((v: boolean) => void)[] = [];
-    const onPressed = () => new Promise<boolean>((r) => answers.push(r));
+    const onPressed = vi.fn(() => new Promise<boolean>((r) => answers.push(r)));
     const { button, info } = mount(onPressed);
+    // A double tap in one frame, and a third tap once the face has turned grey.
+    await act(async () => {
+      fireEvent.click(button());
+      fireEvent.click(button());
+      await Promise.resolve();
+    });
+    expect((button() as HTMLButtonElement).disabled).toBe(true);
     await press(button());
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    await act(async () => answers[0](false));
+    expect((button() as HTMLButtonElement).disabled).toBe(false);
     await press(button());
-    await act(async () => answers[0](true));
-    await seconds(0.5);
+    expect(onPressed).toHaveBeenCalledTimes(2);
     await act(async () => answers[1](true));
-    await seconds(0.6);
-    expect(info.tick).toBe(0);
-    await seconds(0.4);
+    await seconds(1);
     expect(info.tick).toBe(1);
   });
 

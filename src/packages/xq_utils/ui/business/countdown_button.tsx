@@ -2,7 +2,9 @@
 // asked for, then 60 seconds counting down (during which it cannot be pressed), then
 // "重新获取". The count lives in a `CountDownInfo` the screen owns and provides above
 // the button; the one-second timer lives in the button and stops when it goes away.
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+// While its action is under way (a request, a captcha and its pictures) the button
+// takes no press, so a double tap asks once.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useProvided } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 
@@ -84,11 +86,22 @@ export function CountDownButton({ onPressed, enabled, width }: CountDownButtonPr
     countFrom(0);
   };
 
-  const face = countDownFace(tick, enabled);
+  // The ref answers a second press in the same frame; the state greys the face.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const face = countDownFace(tick, enabled && !busy);
   const press = async (): Promise<void> => {
-    if (!countDownFace(info.tick, enabled).canPress) return;
-    const sent = await onPressed();
-    if (sent === true && mounted.current) countDownAction();
+    if (running.current || !countDownFace(info.tick, enabled).canPress) return;
+    running.current = true;
+    setBusy(true);
+    let sent: boolean;
+    try {
+      sent = (await onPressed()) === true;
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+    if (sent && mounted.current) countDownAction();
   };
 
   return (
