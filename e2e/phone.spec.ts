@@ -2,6 +2,7 @@
 // pages that fail to load, dark mode, a notch and a home indicator, and the page
 // transitions (with and without the system's reduced-motion setting).
 import type { Locator, Page } from '@playwright/test';
+import { poorContrast } from './contrast';
 import { test, expect, openApp, openHome } from './fixtures';
 import { startStandIn, type StandIn } from '../stand-in/server';
 
@@ -85,67 +86,6 @@ test.describe('the in-app web page', () => {
     expect(loads).toBe(1);
   });
 });
-
-/**
- * Texts whose contrast against what lies behind them is below `min`: each element with
- * its own text, its colour composed over the backgrounds of its ancestors.
- */
-async function poorContrast(scope: Locator, min = 4.5): Promise<string[]> {
-  return scope.evaluate((root, minimum) => {
-    type C = { r: number; g: number; b: number; a: number };
-    const parse = (s: string): C => {
-      const p = (/rgba?\(([^)]+)\)/.exec(s)?.[1] ?? '0,0,0,0')
-        .split(/[\s,/]+/)
-        .filter(Boolean)
-        .map(Number);
-      return { r: p[0], g: p[1], b: p[2], a: p.length > 3 ? p[3] : 1 };
-    };
-    const over = (top: C, under: C): C => ({
-      r: top.r * top.a + under.r * (1 - top.a),
-      g: top.g * top.a + under.g * (1 - top.a),
-      b: top.b * top.a + under.b * (1 - top.a),
-      a: 1,
-    });
-    const background = (el: Element | null): C => {
-      const layers: C[] = [];
-      for (let e = el; e; e = e.parentElement) {
-        const c = parse(getComputedStyle(e).backgroundColor);
-        if (c.a > 0) layers.push(c);
-        if (c.a >= 1) break;
-      }
-      let out: C = matchMedia('(prefers-color-scheme: dark)').matches
-        ? { r: 0, g: 0, b: 0, a: 1 }
-        : { r: 255, g: 255, b: 255, a: 1 };
-      for (const l of layers.reverse()) out = over(l, out);
-      return out;
-    };
-    const lum = (c: C) => {
-      const ch = (v: number) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * ch(c.r) + 0.7152 * ch(c.g) + 0.0722 * ch(c.b);
-    };
-    const poor: string[] = [];
-    const all = [root, ...Array.from(root.querySelectorAll('*'))];
-    for (const el of all) {
-      const own = Array.from(el.childNodes)
-        .filter((n) => n.nodeType === Node.TEXT_NODE)
-        .map((n) => n.textContent?.trim() ?? '')
-        .join('');
-      if (!own) continue;
-      const box = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
-      const bg = background(el);
-      const fg = over(parse(style.color), bg);
-      const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
-      const ratio = (a + 0.05) / (b + 0.05);
-      if (ratio < minimum) poor.push(`${own.slice(0, 20)}: ${ratio.toFixed(2)}`);
-    }
-    return poor;
-  }, min);
-}
 
 test.describe('dark mode', () => {
   test.use({ colorScheme: 'dark' });

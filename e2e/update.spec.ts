@@ -4,28 +4,8 @@
 // button refused while it shows.
 import type { Page } from '@playwright/test';
 import { test, expect, openHome } from './fixtures';
-import type { StandIn } from '../stand-in/server';
-import {
-  holdPackage,
-  PACKAGE_NO_LENGTH_PATH,
-  PACKAGE_PATH,
-  versionOffer,
-  type VersionOffer,
-} from '../stand-in/routes/common';
-
-const NOTE = '1. 新增运单搜索\n2. 修复已知问题';
-
-function offer(standIn: StandIn, patch: Partial<VersionOffer>): void {
-  Object.assign(versionOffer(standIn.state), {
-    isNew: '0',
-    appVersion: '9.0.0',
-    note: NOTE,
-    protocolSupportVersion: '',
-    isUpdate: '0',
-    downloadUrl: standIn.url + PACKAGE_PATH,
-    ...patch,
-  });
-}
+import { holdPackage, PACKAGE_NO_LENGTH_PATH, PACKAGE_PATH } from '../stand-in/routes/common';
+import { offer } from './update_offer';
 
 const overlay = (page: Page) => page.getByTestId('upgrade-page');
 

@@ -106,7 +106,7 @@ export const appRoutes: RouteTable = {
   [AppRoutes.changePassword]: () => <ChangePassword />,
   [AppRoutes.locationExplain]: () => <LoactionExplain />,
   [AppRoutes.waybillSearch]: () => (
-    <BottomSheet>
+    <BottomSheet draggable>
       <WaybillSearchPage />
     </BottomSheet>
   ),

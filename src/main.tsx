@@ -13,6 +13,7 @@ import { MainApp } from './main_app';
 import { configureKit } from './packages/xq_utils/kit_config';
 import { appKitConfig } from './app/kit_setup';
 import { debugLog } from './app/debug_log';
+import { installKeyboardLift } from './packages/xq_utils_modifier/layout/keyboard';
 import { settings } from './app/settings';
 import './packages/xq_utils_modifier/theme.css';
 import './styles/global.css';
@@ -56,6 +57,8 @@ async function main(): Promise<void> {
       universalLink: settings.wechatUniversalLink,
     },
   });
+  // A focused field stays above the on-screen keyboard.
+  installKeyboardLift();
   // Every upload sends the file store's key; a build without one sends it empty. Said
   // once, to whoever runs a development build (the debug log writes nothing elsewhere).
   if (settings.fileSecretKey === '')

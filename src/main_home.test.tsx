@@ -210,7 +210,7 @@ describe('start work', () => {
   it('with consent, a token and no driver name: the home screen stays, no expiry bounce', async () => {
     await freshStorage({ ...SIGNED_IN, privacyStatus: 1, userName: '' });
     await openHome();
-    expect(toasts).not.toContain('登录已过期，请重新登录');
+    expect(toasts).not.toContain('info: 登录已过期，请重新登录');
     expect(routes()).toEqual(['/']);
     // The start work runs, to its end (so none of its requests lands in a later test).
     await vi.waitFor(() => expect(api.requests('queryMemberServiceTel')).toHaveLength(1), START_WORK_WAIT);

@@ -15,6 +15,7 @@ import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
 import { globalNavigatorKey, pageController } from '@/app/navigator';
 import { SIGN_IN_ARGS } from '@/app/app_route_names';
+import { showInfo } from '@/app/message_overlay';
 import { showToast } from '@/app/toast';
 import { CustomAlert } from '@/packages/xq_utils/ui/common/custom_alert';
 import { OverlayEntry } from '@/packages/xq_utils/ui/common/overlay_entry';
@@ -75,7 +76,7 @@ export class MainHomeState {
     if (expired) this.startWork(consent);
     else this.startWorkAfterFirstList(consent);
     if (expired) {
-      showToast(EXPIRED_TEXT);
+      showInfo(EXPIRED_TEXT);
       toSignIn();
     }
   }

@@ -10,6 +10,7 @@ import { handleUncaughtError } from './error_guard';
 import { globalNavigatorKey } from './navigator';
 import { useRouteOptional } from './navigator_host';
 import { settings } from './settings';
+import { showError, showInfo, showSuccess } from './message_overlay';
 import { showToast } from './toast';
 
 function useKitRoute(): KitRoute | null {
@@ -21,6 +22,8 @@ export function appKitConfig(): Omit<KitConfig, 'wechat'> {
   return {
     log: debugLog,
     toast: (text) => showToast(text),
+    message: (kind, text) =>
+      (kind === 'info' ? showInfo : kind === 'success' ? showSuccess : showError)(text),
     navigator: () => globalNavigatorKey.currentState,
     useRoute: useKitRoute,
     reportError: (e) => handleUncaughtError(e),

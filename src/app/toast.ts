@@ -1,6 +1,11 @@
 // The global toast and loading overlay, one for the whole application. Calls go
 // through `toastHost` so tests can watch them. antd-mobile's Toast loads on the first one.
+import { createElement } from 'react';
 import { toastRequested, withToast } from '@/packages/xq_utils/ui/common/toast_loader';
+import { infoIcon } from '@/packages/xq_utils/ui/common/toast_icons';
+
+/** The kinds of the message overlay. */
+export type MessageKind = 'info' | 'success' | 'fail';
 
 export const toastHost = {
   show(text: string, duration = 2000): void {
@@ -15,9 +20,10 @@ export const toastHost = {
     if (!toastRequested()) return;
     withToast((t) => t.clear());
   },
-  /** The message overlay: a success or an error text with its icon, in the same order as the rest. */
-  message(kind: 'success' | 'fail', text: string, duration = 2000): void {
-    withToast((t) => void t.show({ icon: kind, content: text, duration, maskClickable: true }));
+  /** The message overlay: a text with its kind's icon, in the same order as the rest. */
+  message(kind: MessageKind, text: string, duration = 2000): void {
+    const icon = kind === 'info' ? createElement(infoIcon) : kind;
+    withToast((t) => void t.show({ icon, content: text, duration, maskClickable: true }));
   },
 };
 

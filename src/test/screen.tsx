@@ -34,10 +34,13 @@ export async function openRoutes(
   return nav;
 }
 
-/** Captures the texts of every toast from now on (nothing is drawn); restored with the mocks. */
-export function captureToasts(): string[] {
-  const texts: string[] = [];
+/**
+ * Captures every toast and message from now on into `texts` (nothing is drawn): a toast
+ * as its text, a message as its kind and text ("fail: 网络错误"); restored with the mocks.
+ */
+export function captureToasts(texts: string[] = []): string[] {
   vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void texts.push(t));
+  vi.spyOn(toastHost, 'message').mockImplementation((kind, t) => void texts.push(`${kind}: ${t}`));
   return texts;
 }
 

@@ -7,7 +7,7 @@
 import { appInfo } from '@/app/app_info';
 import { handleUncaughtError } from '@/app/error_guard';
 import { settings } from '@/app/settings';
-import { showToast } from '@/app/toast';
+import { showError, showInfo } from '@/app/message_overlay';
 import type { NewVersionInfo } from '@/packages/xq_upgrade/new_version_info';
 import { DialogLoading } from '@/packages/xq_utils/ui/loading/dialog_loading';
 import { devicePort } from '@/platform/device';
@@ -37,7 +37,7 @@ export async function runCheck(isActiveCall: boolean, record: NewVersionInfo): P
   loading?.dismiss();
 
   if (!result.isSuccess) {
-    if (isActiveCall) showToast(result.localizedDescription);
+    if (isActiveCall) showError(result.localizedDescription);
     return;
   }
   const data = result.data?.data;
@@ -47,15 +47,15 @@ export async function runCheck(isActiveCall: boolean, record: NewVersionInfo): P
     const below = (a: string, b: string | undefined): boolean =>
       compareVersions(parseVersion(a), parseVersion(b)) < 0;
     if (data.isNew === '1' && !below(installed, data.appVersion)) {
-      if (isActiveCall) showToast(LATEST_TEXT);
+      if (isActiveCall) showInfo(LATEST_TEXT);
       return;
     }
     if (data.isNew === '2') {
-      if (isActiveCall) showToast(LATEST_TEXT);
+      if (isActiveCall) showInfo(LATEST_TEXT);
       return;
     }
     if (data.appVersion === '') {
-      if (isActiveCall) showToast(VERSION_ERROR_TEXT);
+      if (isActiveCall) showInfo(VERSION_ERROR_TEXT);
       return;
     }
     const hasNew = below(installed, data.appVersion);
@@ -70,7 +70,7 @@ export async function runCheck(isActiveCall: boolean, record: NewVersionInfo): P
     record.force = data.isUpdate === '1' ? true : protocolForce;
     appInfo().setShowUpdatePage(protocolForce || hasNew);
   } catch (e) {
-    if (isActiveCall && e instanceof VersionFormatError) showToast(VERSION_ERROR_TEXT);
+    if (isActiveCall && e instanceof VersionFormatError) showInfo(VERSION_ERROR_TEXT);
     handleUncaughtError(e);
   }
 }

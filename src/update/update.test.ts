@@ -14,6 +14,7 @@ import { compareVersions, normaliseVersion } from './version';
 
 const standIn = useStandIn();
 const toast = vi.spyOn(toastHost, 'show').mockImplementation(() => {});
+const message = vi.spyOn(toastHost, 'message').mockImplementation(() => {});
 const reported = vi.spyOn(guard, 'handleUncaughtError').mockImplementation(() => {});
 let device: FakeDevice;
 
@@ -31,6 +32,7 @@ beforeEach(async () => {
   device.version = '1.2.0';
   Object.assign(newVersionInfo, new NewVersionInfo());
   toast.mockClear();
+  message.mockClear();
   reported.mockClear();
   configureSettings({ iosStoreUrl: 'https://store.example/app/id1' });
 });
@@ -120,7 +122,9 @@ describe('checkUpdate', () => {
         c.record ? { ...before, note: 'N', url: 'https://x/a.apk', ...c.record } : before,
       );
       expect(appInfo().showUpdatePage).toBe(c.flag ?? true);
-      expect(toast.mock.calls).toEqual(active && c.message ? [[c.message, 2000]] : []);
+      // Its outcome is an info message, never a plain toast.
+      expect(message.mock.calls).toEqual(active && c.message ? [['info', c.message]] : []);
+      expect(toast).not.toHaveBeenCalled();
       expect(DialogLoading.isShowing).toBe(false);
     });
   }
@@ -150,10 +154,10 @@ describe('checkUpdate', () => {
     await vi.waitFor(() => expect(DialogLoading.isShowing).toBe(true));
     await pending;
     expect(shown).toHaveBeenCalledTimes(1);
-    expect(toast.mock.calls).toEqual([['服务器内部错误', 2000]]);
-    toast.mockClear();
+    expect(message.mock.calls).toEqual([['fail', '服务器内部错误']]);
+    message.mockClear();
     await checkUpdate();
-    expect(toast).not.toHaveBeenCalled();
+    expect(message).not.toHaveBeenCalled();
   });
 
   it('lets the last reply win when checks overlap', async () => {

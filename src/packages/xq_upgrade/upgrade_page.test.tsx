@@ -25,6 +25,7 @@ beforeEach(() => {
   configureKit({
     plainPrefs: { getInt: async (k) => prefs[k] ?? null },
     toast: (t) => toasts.push(t),
+    message: (kind, t) => toasts.push(`${kind}: ${t}`),
     navigator: () => globalNavigatorKey.currentState,
   });
   setInstallerPort((installer = new FakeInstaller()));
@@ -179,7 +180,7 @@ describe('UpgradePage', () => {
     dl.progress(10, 100);
     if (outcome instanceof Error) await dl.fail(outcome);
     else await dl.finish(outcome);
-    expect(toasts).toEqual([message]);
+    expect(toasts).toEqual([`error: ${message}`]);
     expect(screen.getByText('立即更新')).toBeTruthy();
     expect(screen.queryByText('稍后提示')).toBeNull();
   });
@@ -192,12 +193,12 @@ describe('UpgradePage', () => {
     await waitFor(() => expect(dl.spy).toHaveBeenCalled());
     await dl.finish('/dl/x.apk');
     expect(screen.getByText('安装')).toBeTruthy();
-    expect(toasts).toEqual(['没有可以打开的应用']);
+    expect(toasts).toEqual(['error: 没有可以打开的应用']);
     unmount();
     dl.spy.mockClear();
     render(<Owner record={info({ url: '' })} onClose={() => {}} tick={0} />);
     fireEvent.click(await screen.findByText('立即更新'));
-    await waitFor(() => expect(toasts).toEqual(['没有可以打开的应用', '下载地址错误']));
+    await waitFor(() => expect(toasts).toEqual(['error: 没有可以打开的应用', 'error: 下载地址错误']));
     expect(dl.spy).not.toHaveBeenCalled();
     expect(screen.getByText('立即更新')).toBeTruthy();
   });
@@ -234,7 +235,7 @@ describe('UpgradePage', () => {
     const dl = scriptedDownload();
     render(<Owner record={info({ url })} onClose={() => {}} tick={0} />);
     fireEvent.click(await screen.findByText('立即更新'));
-    await waitFor(() => expect(toasts).toEqual(['下载地址错误']));
+    await waitFor(() => expect(toasts).toEqual(['error: 下载地址错误']));
     expect(launcher.opened).toEqual([]);
     expect(dl.spy).not.toHaveBeenCalled();
     // No download began: the driver can still put the update off.
@@ -282,5 +283,24 @@ describe('UpgradePage', () => {
     unmount();
     expect(nav.handleBack()).toBe(true);
     expect(nav.stack).toHaveLength(1);
+  });
+
+  it('refuses back only while its page is on top: a page pushed over it goes back', async () => {
+    const nav = globalNavigatorKey.currentState;
+    const home = nav.current.key;
+    configureKit({ useRoute: () => ({ entryKey: home, navigator: nav }) });
+    render(<Owner record={info()} onClose={() => {}} tick={0} />);
+    await screen.findByText('稍后提示');
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.stack).toHaveLength(1);
+    act(() => void nav.push('details'));
+    act(() => void nav.push('replay'));
+    act(() => void nav.handleBack());
+    act(() => void nav.handleBack());
+    expect(nav.stack.map((e) => e.key)).toEqual([home]);
+    // Back on top again: refused once more.
+    nav.handleBack();
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.getByText('稍后提示')).toBeTruthy();
   });
 });

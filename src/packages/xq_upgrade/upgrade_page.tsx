@@ -1,7 +1,7 @@
 // The update overlay: the release note of the offered version, the button that
 // downloads and installs the package (Android) or opens the store page (iOS), the
 // progress while the package downloads, and "稍后提示", which closes the overlay or,
-// for a forced update, asks whether to quit. While it shows, the back key does nothing.
+// for a forced update, asks whether to quit. While it shows on top, the back key does nothing.
 // Whether it shows at all is the show rule's answer, asked at each build by its owner.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showPermissionDialog } from '@/packages/xq_image/permission_dialog';
@@ -167,17 +167,22 @@ export function UpgradePage(props: UpgradePageProps): ReactNode {
     };
   }, []);
 
+  // The back key is refused only while the overlay is on top: under a pushed page (the
+  // home screen's overlay below the driver's other pages) back goes on as usual.
+  const route = kitConfig.useRoute();
+  const entryKey = route?.entryKey;
   useEffect(() => {
     if (!shown) return;
-    return kitConfig.navigator().addBackHandler(() => true);
-  }, [shown]);
+    const nav = kitConfig.navigator();
+    return nav.addBackHandler(() => entryKey === undefined || nav.current.key === entryKey);
+  }, [shown, entryKey]);
 
   const beginDownload = async (): Promise<void> => {
     const url = info.url;
     // Nothing opens or fetches an address that is not https (parsed, on every
     // platform); no download begins, so "稍后提示" stays.
     if (!url || !installAddressAllowed(url)) {
-      kitConfig.toast(NO_ADDRESS_TEXT);
+      kitConfig.message('error', NO_ADDRESS_TEXT);
       return;
     }
     setLaterHiddenFor(latestProps.current);
@@ -195,11 +200,11 @@ export function UpgradePage(props: UpgradePageProps): ReactNode {
       });
     } catch (e) {
       setProgress(0);
-      kitConfig.toast(failureText(e));
+      kitConfig.message('error', failureText(e));
       return;
     }
     if (path === null) {
-      kitConfig.toast(NO_STORAGE_TEXT);
+      kitConfig.message('error', NO_STORAGE_TEXT);
       setProgress(0);
       return;
     }
@@ -212,7 +217,7 @@ export function UpgradePage(props: UpgradePageProps): ReactNode {
     try {
       await installerPort().openPackage(path);
     } catch (e) {
-      kitConfig.toast(failureText(e));
+      kitConfig.message('error', failureText(e));
     }
   };
 

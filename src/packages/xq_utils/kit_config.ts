@@ -1,9 +1,11 @@
 // What the in-house packages take from the application that uses them, injected once
-// at start-up so no package imports application code: the debug log, the toast, the
-// root navigator and the route a page was built for, the error report and the error
+// at start-up so no package imports application code: the debug log, the toast and
+// message overlay, the root navigator and the route a page was built for, the error report and the error
 // log, the settings they read, the signed-in driver's name, the file store, the
 // sharing configuration and the plain preferences. Until configured the log is silent, the toast is
 // antd-mobile's, the navigator does nothing, errors go nowhere and settings are empty.
+import { createElement } from 'react';
+import { infoIcon } from './ui/common/toast_icons';
 import { withToast } from './ui/common/toast_loader';
 
 export interface WechatShareConfig {
@@ -73,9 +75,14 @@ export interface KitPlainPrefs {
   getInt(key: string): Promise<number | null>;
 }
 
+/** The kinds of the global message overlay. */
+export type KitMessageKind = 'info' | 'success' | 'error';
+
 export interface KitConfig {
   log: (...parts: unknown[]) => void;
   toast: (text: string) => void;
+  /** The global message overlay: a text in its kind (info, success or error), 2 seconds. */
+  message: (kind: KitMessageKind, text: string) => void;
   navigator: () => KitNavigator;
   /** A hook: the route of the page being built, or null outside the navigator. */
   useRoute: () => KitRoute | null;
@@ -108,6 +115,15 @@ const idleNavigator: KitNavigator = {
 const defaults = (): KitConfig => ({
   log: () => {},
   toast: (text) => withToast((t) => t.show({ content: text, duration: 2000, maskClickable: true })),
+  message: (kind, text) =>
+    withToast((t) =>
+      t.show({
+        icon: kind === 'info' ? createElement(infoIcon) : kind === 'error' ? 'fail' : 'success',
+        content: text,
+        duration: 2000,
+        maskClickable: true,
+      }),
+    ),
   navigator: () => idleNavigator,
   useRoute: () => null,
   reportError: () => {},

@@ -20,6 +20,7 @@ beforeEach(() => {
   configureKit({
     web: { baseUrl: COMPANY, development: false },
     toast: (t) => toasts.push(t),
+    message: (kind, t) => toasts.push(`${kind}: ${t}`),
     navigator: () => globalNavigatorKey.currentState,
   });
 });
@@ -194,7 +195,7 @@ describe('XQWebView with the native web view', () => {
       browser.events!.onLoadError();
       browser.events!.onLoadError();
     });
-    expect(toasts).toEqual(['网络错误']);
+    expect(toasts).toEqual(['error: 网络错误']);
     expect(browser.loaded).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(nav.stack.map((e) => e.name)).toEqual(['/']);
@@ -221,7 +222,7 @@ describe('XQWebView failures in a frame', () => {
     vi.spyOn(frame, 'contentDocument', 'get').mockReturnValue(null);
     fireEvent.load(frame);
     fireEvent.load(frame);
-    expect(toasts).toEqual(['网络错误']);
+    expect(toasts).toEqual(['error: 网络错误']);
     expect(screen.getByRole('alert').textContent).toBe('网络错误');
     expect(document.querySelectorAll('iframe')).toHaveLength(1);
     expect(document.querySelector('iframe')).toBe(frame);

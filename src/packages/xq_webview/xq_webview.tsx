@@ -20,6 +20,7 @@ import {
 import { dialableNumber } from '@/packages/xq_utils/utils/makeing_call';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { isBundledPage, navigationDecision } from './navigation_filter';
+import { ResourceErrorWatch, whenFrameDocument } from './resource_errors';
 import './xq_webview.css';
 
 export interface XQWebViewProps {
@@ -137,7 +138,7 @@ function usePageState() {
       setFailed(true);
       if (reported.current.has(address)) return;
       reported.current.add(address);
-      kitConfig.toast(LOAD_FAILED_TEXT);
+      kitConfig.message('error', LOAD_FAILED_TEXT);
     },
     started(): void {
       setFailed(false);
@@ -263,6 +264,20 @@ function FramedWebPage({ url }: XQWebViewProps): ReactNode {
   const current = useRef<string | null>(null);
   const state = useRef(page);
   state.current = page;
+  const [resources] = useState(
+    () => new ResourceErrorWatch(() => kitConfig.message('error', LOAD_FAILED_TEXT)),
+  );
+  const stopWaiting = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopWaiting.current?.(), []);
+
+  /** Listens to the failed resources of the page now loading, from its first moment. */
+  const watchResources = (): void => {
+    stopWaiting.current?.();
+    stopWaiting.current = whenFrameDocument(
+      () => frameDocument(frame.current),
+      (doc) => resources.watch(doc),
+    );
+  };
 
   const load = (address: string): void => {
     if (!allowNavigation(address)) return;
@@ -271,6 +286,7 @@ function FramedWebPage({ url }: XQWebViewProps): ReactNode {
     state.current.started();
     state.current.setProgress(0);
     setSrc(address);
+    watchResources();
     probe(address);
   };
 
@@ -289,6 +305,8 @@ function FramedWebPage({ url }: XQWebViewProps): ReactNode {
   }, [url]);
 
   const onFrameLoad = (): void => {
+    stopWaiting.current?.();
+    stopWaiting.current = null;
     const doc = frameDocument(frame.current);
     const href = frameHref(frame.current);
     const address = current.current ?? url;
@@ -324,6 +342,7 @@ function FramedWebPage({ url }: XQWebViewProps): ReactNode {
           current.current = href;
           state.current.started();
           state.current.setProgress(0);
+          watchResources();
           probe(href);
           return;
         }
@@ -332,13 +351,7 @@ function FramedWebPage({ url }: XQWebViewProps): ReactNode {
       },
       true,
     );
-    doc.addEventListener(
-      'error',
-      (e) => {
-        if (e.target && e.target !== doc) kitConfig.toast(LOAD_FAILED_TEXT);
-      },
-      true,
-    );
+    resources.sweep(doc);
   };
 
   return (

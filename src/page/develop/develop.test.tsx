@@ -244,13 +244,13 @@ describe('DevelopWidget', () => {
 
   it('asks for an order-car id in digits, keeps its text, and starts recording only with one', async () => {
     const start = vi.spyOn(WayBillHelper.shared(), 'startRecordingPosition').mockResolvedValue();
-    const shown = vi.spyOn(toastHost, 'show').mockImplementation(() => {});
+    const shown = vi.spyOn(toastHost, 'message').mockImplementation(() => {});
     openPage();
     tap('开始运输');
     expect(await screen.findByText('输入orderCarId')).toBeTruthy();
     tap('确认');
     await waitFor(() => expect(screen.queryByText('输入orderCarId')).toBeNull());
-    expect(shown).toHaveBeenCalledWith('请输入orderCarId', 2000);
+    expect(shown).toHaveBeenCalledWith('fail', '请输入orderCarId');
     expect(start).not.toHaveBeenCalled();
 
     tap('开始运输');

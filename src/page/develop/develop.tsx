@@ -8,7 +8,7 @@ import { appStorage, usePreference } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
 import { globalNavigatorKey } from '@/app/navigator';
 import { settings } from '@/app/settings';
-import { showToast } from '@/app/toast';
+import { showError } from '@/app/message_overlay';
 import { xqDriverChannel, XqDriver } from '@/packages/freight_service/xq_driver';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
@@ -147,7 +147,7 @@ function showOrderCarIdDialog(controller: { current: string }): void {
             close();
             // The number itself is not used: recording starts for the waybills in transit.
             if (controller.current !== '') void WayBillHelper.shared().startRecordingPosition();
-            else showToast('请输入orderCarId');
+            else showError('请输入orderCarId');
           },
         },
       ]}

@@ -85,11 +85,12 @@ export function AboutTL(): ReactNode {
               />
             )}
           </div>
-          {manualCheck.current && info.showUpdatePage && (
-            <AboutUpgradeLayer onClose={() => info.setShowUpdatePage(false)} />
-          )}
         </div>
       </XQNavigationPage>
+      {/* Over the whole screen, the navigation bar included. */}
+      {manualCheck.current && info.showUpdatePage && (
+        <AboutUpgradeLayer onClose={() => info.setShowUpdatePage(false)} />
+      )}
     </div>
   );
 }

@@ -56,6 +56,7 @@ async function open(data: object, big = false) {
 beforeEach(() => {
   toasts = [];
   vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void toasts.push(t));
+  vi.spyOn(toastHost, 'message').mockImplementation((kind, t) => void toasts.push(`${kind}: ${t}`));
 });
 
 describe('the profile editor', () => {
@@ -89,7 +90,7 @@ describe('the profile editor', () => {
     fireEvent.change(name, { target: { value: '李 1' } });
     fireEvent.click(screen.getByText('基本信息'));
     expect(document.activeElement).not.toBe(name);
-    expect(toasts).toContain('姓名格式不正确，请重新输入');
+    expect(toasts).toContain('fail: 姓名格式不正确，请重新输入');
     expect(field('name').value).toBe('');
   });
 
@@ -101,8 +102,8 @@ describe('the profile editor', () => {
     // The press keeps the focus where it is, so no blur runs before the save's checks.
     expect(fireEvent.mouseDown(screen.getByText('保存'))).toBe(false);
     fireEvent.click(screen.getByText('保存'));
-    expect(toasts[0]).toBe('姓名格式不正确，请重新输入');
-    expect(toasts).not.toContain('请输入姓名');
+    expect(toasts[0]).toBe('fail: 姓名格式不正确，请重新输入');
+    expect(toasts).not.toContain('fail: 请输入姓名');
     expect(field('name').value).toBe('');
     expect(api.requests(SAVE)).toHaveLength(0);
   });
@@ -110,7 +111,7 @@ describe('the profile editor', () => {
   it('a check that fails sends nothing and keeps the form', async () => {
     await open({ ...BASE, cardNum: '1101011990' });
     fireEvent.click(screen.getByText('保存'));
-    expect(toasts).toEqual(['请输入正确身份证/驾驶证号']);
+    expect(toasts).toEqual(['fail: 请输入正确身份证/驾驶证号']);
     expect(api.requests(SAVE)).toHaveLength(0);
     expect(field('idCardNum').value).toBe('1101011990');
   });
@@ -135,7 +136,7 @@ describe('the profile editor', () => {
       roadTransportImg: '',
       driverIdentity: 1,
     });
-    expect(toasts).toContain('编辑司机成功');
+    expect(toasts).toContain('success: 编辑司机成功');
     await waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1));
     sub.cancel();
   });

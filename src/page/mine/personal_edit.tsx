@@ -289,21 +289,27 @@ function FieldRow({
   );
 }
 
+/** The list picker: the top layer over the whole editor, its navigation bar included. */
+function PickerLayer({ state }: { state: PersonalEditState }): ReactNode {
+  const t = state.popType;
+  if (t !== DriverPopType.canParty && t !== DriverPopType.canDrive) return null;
+  return (
+    <XQCupertinoPicker
+      dataList={t === DriverPopType.canParty ? IDENTITY_LABELS : DRIVING_MODELS}
+      initialValue={t === DriverPopType.canParty ? '群众' : state.form.selectedDrivingModel}
+      selectedCallBack={(v) => state.choose(t, v)}
+      dismiss={() => state.setPopType(DriverPopType.none)}
+    />
+  );
+}
+
 function Overlay({ state, layout }: { state: PersonalEditState; layout: PersonalEditLayout }): ReactNode {
   const t = state.popType;
   const form = state.form;
   const close = () => state.setPopType(DriverPopType.none);
   if (t === DriverPopType.none) return null;
-  if (t === DriverPopType.canParty || t === DriverPopType.canDrive) {
-    return (
-      <XQCupertinoPicker
-        dataList={t === DriverPopType.canParty ? IDENTITY_LABELS : DRIVING_MODELS}
-        initialValue={t === DriverPopType.canParty ? '群众' : form.selectedDrivingModel}
-        selectedCallBack={(v) => state.choose(t, v)}
-        dismiss={close}
-      />
-    );
-  }
+  // The list picker lies above the whole editor (`PickerLayer`).
+  if (t === DriverPopType.canParty || t === DriverPopType.canDrive) return null;
   if (t === DriverPopType.selectedIdcardNumber) {
     return (
       <div className="xq-picker" data-testid="id-chooser" onClick={() => state.chooseIdNumber('none')}>
@@ -425,6 +431,7 @@ export function PersonalEditView({ layout, args }: { layout: PersonalEditLayout;
         </div>
         <Overlay state={state} layout={layout} />
       </XQNavigationPage>
+      <PickerLayer state={state} />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { eventBus, RefreshDriver } from '@/app/app_event';
 import { globalNavigatorKey } from '@/app/navigator';
 import { settings } from '@/app/settings';
-import { showToast } from '@/app/toast';
+import { closeMessage, showError, showInfo, showSuccess } from '@/app/message_overlay';
 import { PersonalDetailsModel } from '@/model/personal_details_model';
 import { HttpError } from '@/packages/xq_http/http_error';
 import { QuietLogInterceptor } from '@/packages/xq_http/quiet_log';
@@ -218,7 +218,7 @@ export class PersonalEditState {
 
   checkName(): void {
     if (nameValid(this.texts.name.text)) return;
-    showToast(NAME_FORMAT_TEXT);
+    showError(NAME_FORMAT_TEXT);
     this.texts.name.text = '';
   }
 
@@ -256,7 +256,7 @@ export class PersonalEditState {
         break;
       case DriverPopType.driveLicenseBegain:
         if (!licenceFromAccepted(f, date)) {
-          showToast(LICENCE_FROM_TEXT);
+          showInfo(LICENCE_FROM_TEXT);
           break;
         }
         f.driveLicenseStartTime = text;
@@ -319,14 +319,15 @@ export class PersonalEditState {
         const r = await RequestClient.identifyDriverLicense(client, { url });
         if (!this.closed && r.isSuccess)
           applied = applyLicence(this.form, r.data?.data, this.model, this.now(), this.kind.fullForm);
-        else if (!this.closed && !(r.exception instanceof HttpError)) showToast(r.localizedDescription);
+        else if (!this.closed && !(r.exception instanceof HttpError)) showError(r.localizedDescription);
       }
     } finally {
       DialogLoading.dismiss();
+      if (kind !== 'licence') closeMessage();
     }
     if (!applied || this.closed) return;
     this.setForm(applied.form);
-    if (applied.message) showToast(applied.message);
+    if (applied.message) showInfo(applied.message);
   }
 
   // ------------------------------------------------------------ the save
@@ -349,7 +350,7 @@ export class PersonalEditState {
   async save(): Promise<void> {
     if (this.saving) return;
     const check = buildSaveBody(this.form, this.slotStates(), this.kind.fullForm);
-    if (!check.ok) showToast(check.message);
+    if (!check.ok) showError(check.message);
     this.dropFocus();
     if (!check.ok) return;
     this.saving = true;
@@ -359,12 +360,13 @@ export class PersonalEditState {
         new DriverClient([new TokenInvalidInterceptor(), new QuietLogInterceptor()]),
         check.body,
       );
+      closeMessage();
       DialogLoading.dismiss();
       if (!result.isSuccess) {
-        if (!this.closed) showToast(result.localizedDescription);
+        if (!this.closed) showError(result.localizedDescription);
         return;
       }
-      showToast('编辑司机成功');
+      showSuccess('编辑司机成功');
       eventBus.fire(new RefreshDriver());
       if (!this.closed) globalNavigatorKey.currentState.pop();
     } finally {

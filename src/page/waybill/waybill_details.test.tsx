@@ -79,6 +79,7 @@ beforeEach(async () => {
   setClipboardPort((clipboard = new FakeClipboard()));
   toasts = [];
   vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void toasts.push(t));
+  vi.spyOn(toastHost, 'message').mockImplementation((kind, t) => void toasts.push(`${kind}: ${t}`));
   vi.spyOn(toastHost, 'loading').mockImplementation(() => {});
   vi.spyOn(toastHost, 'dismiss').mockImplementation(() => {});
 });
@@ -221,13 +222,18 @@ describe('the start of transport', () => {
       data: DATA,
       toast: null,
     },
-    { gate: 'a required photo missing: "请上传出库单"', setUp: () => {}, data: DATA, toast: '请上传出库单' },
+    {
+      gate: 'a required photo missing: "请上传出库单"',
+      setUp: () => {},
+      data: DATA,
+      toast: 'fail: 请上传出库单',
+    },
     {
       gate: 'a photo still uploading: "图片未上传完成"',
       setUp: (s: WaybillDetailsState) =>
         (s.imageController.entities = [{ url: null } as (typeof s.imageController.entities)[number]]),
       data: { ...DATA, needAttachments: 0 },
-      toast: '图片未上传完成',
+      toast: 'fail: 图片未上传完成',
     },
   ])('$gate, and nothing is sent', async ({ setUp, data, toast }) => {
     const start = vi.spyOn(WayBillHelper, 'transportationStart');
@@ -308,7 +314,7 @@ describe('the start of transport', () => {
     const state = await loaded({ ...DATA, needAttachments: 0 });
     await state.startTap();
     start.mock.calls[0][12](false, message);
-    expect(toasts).toEqual([shown]);
+    expect(toasts).toEqual([`fail: ${shown}`]);
     expect(replace).not.toHaveBeenCalled();
     // The screen takes a new tap.
     await state.startTap();
@@ -338,7 +344,7 @@ describe('the end of transport and the track', () => {
     expect(end.mock.calls[0].slice(5, 11)).toEqual(['0', '121.2431', '0', '31.3802', '', '叶城路925号']);
     expect(api.requests('geocode/geo')).toHaveLength(0);
     act(() => end.mock.calls[0][11](false, ''));
-    expect(toasts).toEqual(['请求失败，稍后重试！']);
+    expect(toasts).toEqual(['fail: 请求失败，稍后重试！']);
     await act(() => state.endShip());
     act(() => end.mock.calls[1][11](true));
     expect(replace).toHaveBeenCalledWith(AppRoutes.waybillDetail, { id: 77, type: '2' });
@@ -352,7 +358,7 @@ describe('the end of transport and the track', () => {
     await state.showTrack();
     api.s.script({ path: GPS, code: '500', message: '轨迹服务异常', times: 1 });
     await state.showTrack();
-    expect(toasts).toEqual(['暂无轨迹', '轨迹服务异常']);
+    expect(toasts).toEqual(['info: 暂无轨迹', 'fail: 轨迹服务异常']);
     expect(new URLSearchParams(api.requests(GPS)[0].rawQuery).get('orderCarId')).toBe('77');
     const points = [{ lat: '31.1', lon: '120.1', time: 1, speed: '0', angle: '0' }];
     api.s.script({ path: GPS, body: envelope({ orderCarId: 77, gps: points }), times: 1 });

@@ -13,6 +13,7 @@ import {
 import { AppRoutes, type NavigationArgs, type TravelArgs } from '@/app/app_route_names';
 import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
+import { showError, showInfo } from '@/app/message_overlay';
 import { globalNavigatorKey } from '@/app/navigator';
 import { dismissLoading, showLoading, showToast } from '@/app/toast';
 import type { WaybillDetailsModel } from '@/model/waybill_details_model';
@@ -174,11 +175,11 @@ export class WaybillDetailsState extends ChangeNotifier {
     const data = this.data;
     const entities = this.imageController.entities;
     if (data?.needAttachments === 1 && entities.length === 0) {
-      showToast(NEED_PHOTO_TEXT);
+      showError(NEED_PHOTO_TEXT);
       return false;
     }
     if (!this.imageController.allWithURL) {
-      showToast(PHOTOS_PENDING_TEXT);
+      showError(PHOTOS_PENDING_TEXT);
       return false;
     }
     const attachments = entities.map((e) => e.url ?? '').join(',');
@@ -260,7 +261,7 @@ export class WaybillDetailsState extends ChangeNotifier {
     this.transportRunning = false;
     closeIndicator();
     if (!success) {
-      showToast(message == null || message === '' ? FAILED_TRANSPORT_TEXT : message);
+      showError(message == null || message === '' ? FAILED_TRANSPORT_TEXT : message);
       return;
     }
     eventBus.fire(new RefreshOrderListEvent());
@@ -286,11 +287,11 @@ export class WaybillDetailsState extends ChangeNotifier {
     dismissLoading();
     if (!this.mounted) return;
     if ('text' in outcome) {
-      showToast(outcome.text);
+      showError(outcome.text);
       return;
     }
     if (outcome.points.length === 0) {
-      showToast(NO_TRACK_TEXT);
+      showInfo(NO_TRACK_TEXT);
       return;
     }
     const args: TravelArgs = {

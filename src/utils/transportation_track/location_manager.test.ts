@@ -36,6 +36,7 @@ beforeEach(async () => {
   WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(1203, '沪A12345')];
   toasts = [];
   vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void toasts.push(t));
+  vi.spyOn(toastHost, 'message').mockImplementation((kind, t) => void toasts.push(`${kind}: ${t}`));
 });
 
 afterEach(() => {
@@ -148,7 +149,7 @@ describe('first-fix watchdog and one listening at a time', () => {
     await vi.advanceTimersByTimeAsync(9999);
     expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(toasts).toEqual(['GPS信号弱, 请重试']);
+    expect(toasts).toEqual(['info: GPS信号弱, 请重试']);
     expect(LoactionManager.isLocating).toBe(false);
     expect(noFix).toHaveBeenCalledTimes(1);
     expect(loc.listening).toBe(1);
@@ -168,7 +169,7 @@ describe('first-fix watchdog and one listening at a time', () => {
     expect(next.mock.calls).toEqual([['121.0', '31.0']]);
     expect(await rows()).toBe(2);
     await vi.advanceTimersByTimeAsync(10000);
-    expect(toasts).toEqual(['GPS信号弱, 请重试']);
+    expect(toasts).toEqual(['info: GPS信号弱, 请重试']);
   });
 
   it('without consent nothing listens and the watchdog fires', async () => {
@@ -177,7 +178,7 @@ describe('first-fix watchdog and one listening at a time', () => {
     expect(loc.listening).toBe(0);
     expect(loc.backgroundCalls).toEqual([]);
     await vi.advanceTimersByTimeAsync(10000);
-    expect(toasts).toEqual(['GPS信号弱, 请重试']);
+    expect(toasts).toEqual(['info: GPS信号弱, 请重试']);
   });
 
   it('stop ends the listening, switches background off and answers a waiting handler as given up', async () => {

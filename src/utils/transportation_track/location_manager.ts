@@ -5,7 +5,7 @@
 import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
 import { settings } from '@/app/settings';
-import { showToast } from '@/app/toast';
+import { showInfo } from '@/app/message_overlay';
 import { amapPort } from '@/platform/amap';
 import { locationPort, type LocationFix, type LocationListening } from '@/platform/location';
 import { TrackDBManager, UPLOAD_THRESHOLD } from './track_db_manager';
@@ -164,7 +164,7 @@ export class LoactionManager {
       start.watchdog = null;
       LoactionManager.armed.delete(start);
       if (!start.fixArrived) {
-        showToast('GPS信号弱, 请重试');
+        showInfo('GPS信号弱, 请重试');
         LoactionManager.isLocating = false;
       }
       // A handler that has not been answered by now never will be.

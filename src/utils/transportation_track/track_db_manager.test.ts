@@ -90,10 +90,11 @@ describe('guard and open', () => {
   it('without the database file: "数据库不存在", the action does not run, the caller sees success', async () => {
     const toasts: string[] = [];
     vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void toasts.push(t));
+    vi.spyOn(toastHost, 'message').mockImplementation((kind, t) => void toasts.push(`${kind}: ${t}`));
     const action = vi.fn();
     await TrackDBManager.safeExecut(action);
     expect(action).not.toHaveBeenCalled();
-    expect(toasts).toEqual(['数据库不存在']);
+    expect(toasts).toEqual(['fail: 数据库不存在']);
 
     await TrackDBManager.creatDriverDatabase();
     await TrackDBManager.safeExecut(() => {
@@ -103,7 +104,7 @@ describe('guard and open', () => {
     WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(7, 'A')];
     await sqlPort().delete(TRACK_DB_NAME);
     expect(await TrackDBManager.insertPosition({ latitude: 30, longitude: 120 })).toBeNull();
-    expect(toasts).toEqual(['数据库不存在', '数据库不存在']);
+    expect(toasts).toEqual(['fail: 数据库不存在', 'fail: 数据库不存在']);
     await vi.waitFor(async () => expect(await TrackDBManager.queryAll()).toHaveLength(1));
     expect(files.files.has(TRACK_DB_NAME)).toBe(true);
   });

@@ -14,7 +14,7 @@
 // aside under a dated name (never deleted), reported, and a new store takes its place.
 import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
-import { showToast } from '@/app/toast';
+import { showError } from '@/app/message_overlay';
 import { SqlCorruptError, sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '@/platform/sql';
 import { ErrorLog } from '@/utils/http/error_log';
 import { TrackModel, type Position } from './track_model';
@@ -194,7 +194,7 @@ export class TrackDBManager {
   static async safeExecut(action: () => unknown): Promise<void> {
     try {
       if (!(await sqlPort().exists(TRACK_DB_NAME))) {
-        showToast('数据库不存在');
+        showError('数据库不存在');
         return;
       }
       await action();
@@ -238,7 +238,7 @@ export class TrackDBManager {
     try {
       if (!(await sqlPort().exists(TRACK_DB_NAME))) {
         missing = true;
-        showToast('数据库不存在');
+        showError('数据库不存在');
         throw new Error('数据库不存在');
       }
       const db = TrackDBManager.db();

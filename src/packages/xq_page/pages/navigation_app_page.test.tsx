@@ -23,7 +23,10 @@ class Launcher implements LauncherPort {
 let toasts: string[];
 beforeEach(() => {
   toasts = [];
-  configureKit({ toast: (t) => void toasts.push(t) });
+  configureKit({
+    toast: (t) => void toasts.push(t),
+    message: (kind, t) => void toasts.push(`${kind}: ${t}`),
+  });
 });
 afterEach(() => resetKitConfig());
 
@@ -84,7 +87,7 @@ describe('NavigationPage', () => {
     // An app that stops answering between the probe and the tap.
     setLauncherPort(new Launcher([]));
     fireEvent.click(screen.getByText('使用高德地图'));
-    await waitFor(() => expect(toasts).toEqual(['未检测到高德地图']));
+    await waitFor(() => expect(toasts).toEqual(['error: 未检测到高德地图']));
   });
 
   it('Android with no map application: the places, then a line that none was found', async () => {

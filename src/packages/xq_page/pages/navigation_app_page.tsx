@@ -127,7 +127,7 @@ export function NavigationPage({ addresses, appleMapUrl }: NavigationPageProps):
       void launcherPort()
         .openUrl(url)
         .catch((e: unknown) => kitConfig.log('打开地图应用失败', e));
-    else kitConfig.toast(NOT_INSTALLED_TEXTS[app]);
+    else kitConfig.message('error', NOT_INSTALLED_TEXTS[app]);
   };
 
   const shown: MapApp[] = [];

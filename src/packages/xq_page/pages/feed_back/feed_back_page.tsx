@@ -293,8 +293,8 @@ export function FeedBackLayout({ state, sizes }: { state: FeedBackState; sizes: 
             <UITextButton
               title="提 交"
               fontSize={sizes.submitSize}
-              textColor={CupertinoColors.white}
-              color={CupertinoColors.systemBlue}
+              textColor={state.onSubmit ? CupertinoColors.white : 'var(--tl-disabled-button-label)'}
+              color="var(--tl-filled-button)"
               disabledColor={CupertinoColors.systemFill}
               minSize={44}
               pressedOpacity={0.4}

@@ -139,17 +139,17 @@ export function RateOverlay({
           <UITextButton
             title="取消"
             fontSize={sizes.buttonSize}
-            textColor={CupertinoColors.systemBlue}
+            textColor="var(--tl-blue-on-elevated)"
             borderRadius={8}
             borderWidth={1}
-            borderColor={CupertinoColors.systemBlue}
+            borderColor="var(--tl-blue-on-elevated)"
             onPressed={onClose}
           />
           <UITextButton
             title="确定"
             fontSize={sizes.buttonSize}
             textColor={CupertinoColors.white}
-            color={CupertinoColors.systemBlue}
+            color="var(--tl-filled-button)"
             borderRadius={8}
             onPressed={() => void state.evaluate(record)}
           />

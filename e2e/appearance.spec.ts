@@ -1,0 +1,333 @@
+// What overlays and dark mode must keep, screen by screen: in dark mode the texts and
+// icons of the list headers, the messages and the overlays stand out from what lies
+// under them; back on a page pushed over the home screen goes back while an update is
+// offered; an overlay's backdrop covers the navigation bar; the search sheet closes
+// when dragged down; a page's failed picture, script or style says "网络错误".
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { iconContrast, poorContrast } from './contrast';
+import { test, expect, openApp, openHome, SIGNED_IN } from './fixtures';
+import { offer } from './update_offer';
+import type { StandIn } from '../stand-in/server';
+import { feedbackRecords } from '../stand-in/routes/feedback';
+
+const VERSION = 'tvpo/driver/api/system/version/v1';
+
+/** A driver whose profile may be edited (the stand-in's rejected driver). */
+const EDITOR = { ...SIGNED_IN, token: 'rejected-token', userId: 1000, userName: '司机' };
+
+async function openCentre(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '个人中心' }).first().click();
+  const centre = page.getByTestId('personal-centre');
+  await expect(centre).toBeVisible();
+  return centre;
+}
+
+async function openAbout(page: Page): Promise<Locator> {
+  await (await openCentre(page)).getByText('关于拓岚').click();
+  const about = page.getByTestId('about-page');
+  await expect(about).toBeVisible();
+  return about;
+}
+
+/** The profile editor's class picker, for the driver who may edit. */
+async function openPicker(page: Page, standIn: StandIn): Promise<Locator> {
+  await page.context().grantPermissions(['geolocation', 'notifications']);
+  await openApp(page, standIn, EDITOR);
+  await expect(page.getByTestId('main-home')).toBeVisible();
+  await (await openCentre(page)).getByRole('button', { name: /^个人信息/ }).click();
+  await page.getByRole('button', { name: '编辑' }).click();
+  const edit = page.getByTestId('personal-edit');
+  await expect(edit.getByTestId('field-name').locator('input')).toHaveValue('李师傅');
+  await edit.getByText('准驾车型').click();
+  const picker = page.getByTestId('xq-picker');
+  await expect(picker.getByText('请选择')).toBeVisible();
+  return picker;
+}
+
+/** The message on screen (the toast box of the global overlay). */
+const message = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
+
+/** A touch dragged on the screen from one point to another, as a finger moves. */
+async function drag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the three list headers: title and "搜索" read at 4.5:1, the person icon shows at 3:1', async ({
+    page,
+    standIn,
+  }) => {
+    await openHome(page, standIn);
+    for (const [i, tab] of ['待运输', '运输中', '已完成'].entries()) {
+      await page.getByRole('tab', { name: new RegExp(tab) }).click();
+      const bar = page.getByTestId(`waybill-list-${i}`).locator('.xq-nav-bar');
+      await expect(bar.getByText('搜索')).toBeVisible();
+      expect(await poorContrast(bar), tab).toEqual([]);
+      const person = bar.getByRole('button', { name: '个人中心' }).locator('img');
+      expect(await iconContrast(person), tab).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  const messages: { kind: string; show: (page: Page, standIn: StandIn) => Promise<string> }[] = [
+    {
+      kind: 'a toast',
+      show: async (page) => {
+        await page.getByTestId('waybill-list-0').getByTestId('waybill-card').first().getByText(/^YD/).click();
+        await page.getByTestId('waybill-details').getByRole('button', { name: '复制' }).click();
+        return '已复制到剪切板';
+      },
+    },
+    {
+      kind: 'an info message',
+      show: async (page) => {
+        await (await openAbout(page)).getByText('检查更新').click();
+        return '当前版本已是最新版本';
+      },
+    },
+    {
+      kind: 'an error message',
+      show: async (page, standIn) => {
+        standIn.script({ path: VERSION, status: 500 });
+        await (await openAbout(page)).getByText('检查更新').click();
+        return '服务器内部错误';
+      },
+    },
+  ];
+  for (const { kind, show } of messages) {
+    test(`${kind}: a box that shows on black, its text at 4.5:1 and its icon at 3:1`, async ({
+      page,
+      standIn,
+    }) => {
+      await openHome(page, standIn);
+      const text = await show(page, standIn);
+      const box = message(page, text);
+      await expect(box).toBeVisible();
+      expect(await poorContrast(box)).toEqual([]);
+      // The box itself stands out from the black screen around it.
+      const fill = await box.evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(fill).not.toMatch(/^rgba?\(0, 0, 0|^rgba?\(28, 28, 30/);
+      const icon = box.locator('.adm-toast-icon, .xq-toast-info-icon');
+      if ((await icon.count()) > 0) expect(await iconContrast(icon.first())).toBeGreaterThanOrEqual(3);
+    });
+  }
+
+  // A card in the middle of a dimmed screen must stand out from it; a sheet at the
+  // bottom edge has only to be drawn in the dark colours.
+  const overlays: { name: string; card?: true; open: (page: Page, standIn: StandIn) => Promise<Locator> }[] =
+    [
+      {
+        name: 'the update overlay',
+        card: true,
+        open: async (page, standIn) => {
+          offer(standIn);
+          await openHome(page, standIn);
+          return page.locator('.xq-upgrade__card');
+        },
+      },
+      {
+        name: 'the rating card',
+        card: true,
+        open: async (page, standIn) => {
+          const waiting = feedbackRecords(standIn.state).find((r) => r.status === 0)!;
+          await fetch(`${standIn.url}/__stand-in/feedback-handle`, {
+            method: 'POST',
+            body: JSON.stringify({ id: waiting.id, handleContent: '已联系现场处理' }),
+          });
+          await openHome(page, standIn);
+          await (await openCentre(page)).getByRole('button', { name: '咨询反馈' }).click();
+          await page.getByRole('button', { name: '反馈记录' }).click();
+          const row = page.getByTestId('feed-back-row').filter({ hasText: waiting.content });
+          await row.getByRole('button', { name: '填写满意度' }).click();
+          return page.locator('.fb-rate__card');
+        },
+      },
+      {
+        name: 'the photo source sheet',
+        open: async (page, standIn) => {
+          await openHome(page, standIn);
+          await (await openCentre(page)).getByRole('button', { name: '咨询反馈' }).click();
+          await page.getByTestId('feed-back-page').getByRole('button', { name: '添加照片' }).click();
+          return page.locator('.adm-popup-body', { has: page.locator('.adm-action-sheet') });
+        },
+      },
+      { name: "the editor's list picker", open: async (page, standIn) => openPicker(page, standIn) },
+    ];
+  for (const { name, card: centred, open } of overlays) {
+    test(`${name}: its texts read at 4.5:1 and it is drawn in the dark colours`, async ({
+      page,
+      standIn,
+    }) => {
+      const card = await open(page, standIn);
+      await expect(card).toBeVisible();
+      // Once the fade-in has ended.
+      await expect
+        .poll(() => card.evaluate((el) => getComputedStyle(el.parentElement ?? el).opacity))
+        .toBe('1');
+      expect(await poorContrast(card)).toEqual([]);
+      const look = await card.evaluate((el) => {
+        const s = getComputedStyle(el);
+        const [r, g, b] = (/\d+, \d+, \d+/.exec(s.backgroundColor)?.[0] ?? '255, 255, 255')
+          .split(', ')
+          .map(Number);
+        return { fill: [r, g, b], edged: s.boxShadow !== 'none' };
+      });
+      // Not the light fill of the light appearance.
+      expect(Math.max(...look.fill), JSON.stringify(look)).toBeLessThan(100);
+      // A card over a dimmed black screen is lighter than black and edged.
+      if (centred) expect(look.edged && Math.max(...look.fill) > 30, JSON.stringify(look)).toBe(true);
+    });
+  }
+
+  test("the picture preview's share icon shows at 3:1 on the bar", async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    await (await openCentre(page)).getByRole('button', { name: /^个人信息/ }).click();
+    const detail = page.getByTestId('personal-detail');
+    await expect(detail.getByTestId('mid-widget-preview')).toHaveCount(5);
+    await expect(detail.getByText('下载中')).toHaveCount(0);
+    await detail.getByTestId('mid-widget-preview').first().click();
+    const share = page.getByRole('button', { name: '分享' }).locator('img');
+    await expect(share).toBeVisible();
+    expect(await iconContrast(share)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test.describe('back with an update offered', () => {
+  const screens: { name: string; open: (page: Page) => Promise<Locator>; back: 'key' | 'swipe' }[] = [
+    {
+      name: 'the waybill details, by the back key',
+      open: async (page) => {
+        await page.getByTestId('waybill-list-0').getByTestId('waybill-card').first().getByText(/^YD/).click();
+        return page.getByTestId('waybill-details');
+      },
+      back: 'key',
+    },
+    { name: 'the personal centre, by the edge swipe', open: openCentre, back: 'swipe' },
+  ];
+  for (const { name, open, back } of screens) {
+    test(`${name}: goes back to the home screen and its overlay`, async ({ page, standIn }) => {
+      await openHome(page, standIn);
+      const pushed = await open(page);
+      await expect(pushed).toBeVisible();
+      // The offer comes with a quiet check while the page is on top: the home screen's
+      // overlay is laid under it.
+      offer(standIn);
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect(page.getByTestId('upgrade-page')).toHaveCount(1);
+      await expect(page.getByTestId('upgrade-page')).toBeHidden();
+      if (back === 'key') {
+        await page.evaluate(() => history.back());
+      } else {
+        const cdp = await page.context().newCDPSession(page);
+        await drag(cdp, { x: 4, y: 28 }, { x: 300, y: 28 });
+      }
+      await expect(pushed).toHaveCount(0);
+      await expect(page.getByTestId('main-home')).toBeVisible();
+      await expect(page.getByTestId('upgrade-page')).toBeVisible();
+    });
+  }
+});
+
+test.describe('an overlay over a screen with a navigation bar', () => {
+  const overlays: { name: string; open: (page: Page, standIn: StandIn) => Promise<Locator> }[] = [
+    {
+      name: "the about screen's update overlay",
+      open: async (page, standIn) => {
+        await openHome(page, standIn);
+        const about = await openAbout(page);
+        offer(standIn);
+        await about.getByText('检查更新').click();
+        return about.getByTestId('upgrade-page');
+      },
+    },
+    { name: "the editor's list picker", open: async (page, standIn) => openPicker(page, standIn) },
+  ];
+  for (const { name, open } of overlays) {
+    test(`${name}: its backdrop covers the bar, and a tap on the bar reaches nothing under it`, async ({
+      page,
+      standIn,
+    }) => {
+      const overlay = await open(page, standIn);
+      await expect(overlay).toBeVisible();
+      const bar = page.locator('.route-page:not([aria-hidden="true"]) .xq-nav-bar').first();
+      const barBox = (await bar.boundingBox())!;
+      const cover = (await overlay.boundingBox())!;
+      expect(cover.y).toBeLessThanOrEqual(barBox.y);
+      expect(cover.height).toBeGreaterThanOrEqual(barBox.height);
+      // What lies at the bar's leading end and its middle belongs to the overlay.
+      for (const x of [barBox.x + 20, barBox.x + barBox.width / 2]) {
+        const y = barBox.y + barBox.height / 2;
+        const inside = await overlay.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), {
+          x,
+          y,
+        });
+        expect(inside, `${x},${y}`).toBe(true);
+      }
+    });
+  }
+});
+
+test.describe('the search sheet', () => {
+  test('closes when dragged down by its bar; a short drag or a drag on the list leaves it open', async ({
+    page,
+    standIn,
+  }) => {
+    await openHome(page, standIn);
+    await page.getByTestId('waybill-list-0').getByText('搜索').click();
+    const sheet = page.getByTestId('waybill-search');
+    await expect(sheet).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const bar = (await sheet.locator('.search-sheet__bar').boundingBox())!;
+    const body = (await sheet.locator('.search-sheet__body').boundingBox())!;
+    const grip = { x: bar.x + 20, y: bar.y + bar.height / 2 };
+    // A short, slow drag settles back.
+    await drag(cdp, grip, { x: grip.x, y: grip.y + 30 });
+    await expect(sheet).toBeVisible();
+    // A drag in the result list is the list's own pull.
+    const inList = { x: body.x + body.width / 2, y: body.y + 40 };
+    await drag(cdp, inList, { x: inList.x, y: inList.y + 300 });
+    await expect(sheet).toBeVisible();
+    await drag(cdp, grip, { x: grip.x, y: grip.y + 350 });
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('main-home')).toBeVisible();
+  });
+});
+
+test.describe('the in-app web page', () => {
+  const resources = [
+    { kind: 'a picture', html: '<img src="/m/missing.png" alt="">' },
+    { kind: 'a script', html: '<script src="/m/missing.js"></script>' },
+    { kind: 'a style sheet', html: '<link rel="stylesheet" href="/m/missing.css">' },
+  ];
+  for (const { kind, html } of resources) {
+    test(`${kind} that fails during the first load says "网络错误"; the page stays`, async ({
+      page,
+      standIn,
+    }) => {
+      await page.route('**/m/rule.html', (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: `<!doctype html><html><head><title>协议</title>${html}</head><body><h1>拓岚物流用户协议</h1></body></html>`,
+        }),
+      );
+      await page.route('**/m/missing.*', (route) => route.abort('connectionrefused'));
+      await openApp(page, standIn);
+      await page.getByRole('button', { name: '不同意' }).click();
+      await page.getByRole('button', { name: '拒绝' }).click();
+      await page.getByText('《拓岚物流协议》').click();
+      const web = page.getByTestId('xq-webview');
+      await expect(
+        page.frameLocator('iframe').getByRole('heading', { name: '拓岚物流用户协议' }),
+      ).toBeVisible();
+      await expect(message(page, '网络错误')).toBeVisible();
+      // The page itself loaded: no failure face over it.
+      await expect(web.getByRole('alert')).toHaveCount(0);
+    });
+  }
+});
