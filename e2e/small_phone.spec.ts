@@ -134,6 +134,15 @@ const SCREENS: [string, Prefs, (page: Page, s: StandIn) => Promise<void>][] = [
     },
   ],
   [
+    'profile editor, list picker',
+    'rejected',
+    async (p) => {
+      await profileEditor(p);
+      await p.getByTestId('personal-edit').locator('[data-row="准驾车型"]').click();
+      await expect(p.getByTestId('xq-picker')).toBeVisible();
+    },
+  ],
+  [
     'feedback',
     'signedIn',
     async (p) => {
@@ -258,6 +267,7 @@ const SIZED: [string, string, (p: Page) => Locator, number, number][] = [
   ['personal centre', '"退出登录"', (p) => p.getByRole('button', { name: '退出登录' }), 44, 44],
   ['change password', '"完成"', (p) => p.getByRole('button', { name: '完成' }), 44, 44],
   ['profile editor', '"取消"', (p) => p.getByRole('button', { name: '取消' }), 44, 44],
+  ['profile editor, list picker', '"确定"', (p) => p.getByTestId('xq-picker').getByText('确定'), 44, 44],
   [
     'rating overlay',
     '"确定"',
