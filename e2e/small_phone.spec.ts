@@ -75,6 +75,16 @@ const SCREENS: [string, Prefs, (page: Page, s: StandIn) => Promise<void>][] = [
   ['details, in transit', 'signedIn', details(STATUS_IN_TRANSIT, '1')],
   ['details, completed', 'signedIn', details(STATUS_COMPLETED, '2')],
   [
+    'all goods',
+    'signedIn',
+    async (p, s) => {
+      const many = orders(s.state).find((o) => o.status === STATUS_WAITING && o.items.length > 3)!;
+      await push(p, 'AppRoutes.waybillDetail', { id: many.id, type: '0' });
+      await p.locator('[data-part="all-goods-link"]').click();
+      await expect(p.getByTestId('all-items-row').first()).toBeVisible();
+    },
+  ],
+  [
     'navigation chooser',
     'signedIn',
     route('AppRoutes.navigation', (p) => p.getByTestId('navigation-app-page'), {
