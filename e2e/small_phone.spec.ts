@@ -368,3 +368,56 @@ test('the track replay shows one back button, and it goes back to the details', 
   await expect(page.getByTestId('travel-map')).toHaveCount(0);
   await expect(page.getByTestId('details-head')).toBeVisible();
 });
+
+/** The right edge of the text itself (not of its box). */
+const textRight = (l: Locator) =>
+  l.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return Math.max(...Array.from(range.getClientRects()).map((r) => r.right));
+  });
+
+for (const bigMode of [0, 1]) {
+  test(`bigMode ${bigMode}: texts that must stay whole stay whole on a 320 phone`, async ({
+    page,
+    standIn,
+  }) => {
+    for (const p of profiles(standIn.state).values()) p.driverIdentity = 1;
+    await open(page, standIn, 'signedIn', bigMode);
+    // The search sheet: "取消" and every weight with its unit on one line.
+    await reachOf('search sheet with results')[2](page, standIn);
+    expect(await lines(page.getByRole('button', { name: '取消' }))).toBe(1);
+    const weight = page.getByTestId('search-row').first().locator('[data-part="weight"]');
+    await expect(weight).toHaveText(/吨$/);
+    expect(await lines(weight)).toBe(1);
+    // The profile: the longest label ends before its value begins.
+    await push(page, 'AppRoutes.personalDetail');
+    const row = page.locator('[data-row="党组织关系所在支部"]');
+    const value = (await row.locator('.personal-row__value').boundingBox())!;
+    expect(await textRight(row.locator('.personal-row__label'))).toBeLessThanOrEqual(value.x);
+  });
+}
+
+test('large font on a 320 phone: the rating text above its stars, the code hint clear of its button', async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn, 'signedIn', 1);
+  await reachOf('rating overlay')[2](page, standIn);
+  const text = (await page.locator('.fb-rate__text').boundingBox())!;
+  const stars = (await page.locator('.fb-rate__stars .adm-rate').boundingBox())!;
+  expect(text.y + text.height).toBeLessThanOrEqual(stars.y + 0.5);
+
+  await page.evaluate(() => localStorage.removeItem('tl.token'));
+  await push(page, 'AppRoutes.register');
+  const code = page.getByTestId('register-page').getByPlaceholder('请输入验证码');
+  const field = (await code.boundingBox())!;
+  const button = (await page
+    .getByTestId('register-page')
+    .getByRole('button', { name: '获取验证码' })
+    .boundingBox())!;
+  expect(field.x + field.width).toBeLessThanOrEqual(button.x + 0.5);
+  // Six characters of the hint's size fit in the field.
+  const size = await code.evaluate((el) => parseFloat(getComputedStyle(el, '::placeholder').fontSize));
+  expect(field.width).toBeGreaterThanOrEqual(6 * size);
+});
