@@ -112,8 +112,9 @@ export const appRoutes: RouteTable = {
   ),
   [AppRoutes.travel]: (args) => {
     const { points, isCompleted } = args as TravelArgs;
+    // The replay covers the whole screen: its own back button is the only one shown.
     return (
-      <BottomSheet>
+      <BottomSheet height="100%">
         <TravelPage
           iosKey={settings.amapIosKey}
           androidKey={settings.amapAndroidKey}

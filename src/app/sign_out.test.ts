@@ -9,7 +9,8 @@ import { freightTimers } from '@/packages/freight_service/freight_timers';
 import { freshStorage } from '@/test/setup';
 import { useStandIn } from '@/test/stand_in';
 import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
-import { signOutOnPhone, type SignOutReason } from './sign_out';
+import { RequestClient } from '@/utils/http/request_client';
+import { SIGN_OUT_UPLOAD_LIMIT_MS, signOutOnPhone, type SignOutReason } from './sign_out';
 
 vi.mock('@/packages/xq_page/pages/feed_back', () => ({
   feedBackPage: vi.fn(async () => {}),
@@ -62,4 +63,31 @@ describe('signOutOnPhone', () => {
       }
     },
   );
+
+  it('the centre tells the server only after the upload answered, or after the time limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const logout = vi.spyOn(RequestClient, 'logout').mockResolvedValue(undefined as never);
+      let answer!: () => void;
+      flush.mockImplementation(() => new Promise<void>((r) => (answer = r)));
+      signOutOnPhone('centre');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(logout).not.toHaveBeenCalled();
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logout).toHaveBeenCalledTimes(1);
+
+      // An upload that never answers holds the sign-out a few seconds at most.
+      appStorage().token.setValue('demo-token');
+      flush.mockImplementation(() => new Promise<void>(() => undefined));
+      signOutOnPhone('centre');
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_UPLOAD_LIMIT_MS - 1);
+      expect(logout).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(logout).toHaveBeenCalledTimes(2);
+      expect(SIGN_OUT_UPLOAD_LIMIT_MS).toBeLessThanOrEqual(5000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

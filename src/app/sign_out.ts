@@ -5,7 +5,10 @@
 // account no longer exists).
 //
 // Everything that still belongs to the leaving driver is done with his token as it
-// was before it is cleared: the pending track points and the server's sign-out.
+// was before it is cleared: the pending track points and the server's sign-out. The
+// service hears of the sign-out only after that upload answered (or failed, or a few
+// seconds passed), since the sign-out ends the token the upload carries. Neither
+// request can show "登录已过期": a "201" about a token no longer stored signs nobody out.
 import { appInfo, type AppInfo } from '@/app/app_info';
 import { SIGN_IN_ARGS } from '@/app/app_route_names';
 import { appStorage } from '@/app/app_storage';
@@ -28,6 +31,9 @@ export type SignOutReason =
   /** The service said the token expired. */
   | 'expired';
 
+/** The longest the server's sign-out waits for the upload of the pending points. */
+export const SIGN_OUT_UPLOAD_LIMIT_MS = 3000;
+
 export interface SignOutOptions {
   /** The application state to notify (the screen's own; default the shared one). */
   info?: AppInfo;
@@ -43,7 +49,7 @@ export function signOutOnPhone(reason: SignOutReason, options: SignOutOptions = 
   // The driver's points leave with his own token; recording stops with him. A deleted
   // account's token is void: its points are not sent (the service would refuse them
   // and report the token as expired).
-  void WayBillHelper.shared()
+  const flushed = WayBillHelper.shared()
     .signOutFlush(reason === 'deleted' ? '' : tokenBefore)
     .catch((e: unknown) => debugLog('退出时轨迹上传失败', e));
   cancelFreightTimers();
@@ -58,7 +64,7 @@ export function signOutOnPhone(reason: SignOutReason, options: SignOutOptions = 
     storage.token.setValue('');
     info.setLoginModel(null);
     void globalNavigatorKey.currentState.resetTo('/', SIGN_IN_ARGS);
-    void tellServer(tokenBefore);
+    void tellServer(tokenBefore, flushed);
     return;
   }
   info.setLoginModel(null);
@@ -71,11 +77,17 @@ export function signOutOnPhone(reason: SignOutReason, options: SignOutOptions = 
   void globalNavigatorKey.currentState.resetTo('/', SIGN_IN_ARGS);
 }
 
-/** The server's sign-out, sent with the token being signed out; its outcome is not looked at. */
-async function tellServer(tokenBefore: string): Promise<void> {
+/**
+ * The server's sign-out, sent with the token being signed out once the upload of the
+ * pending points is over (or after the time limit); its outcome is not looked at.
+ */
+async function tellServer(tokenBefore: string, flushed: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  await Promise.race([flushed, new Promise<void>((r) => (timer = setTimeout(r, SIGN_OUT_UPLOAD_LIMIT_MS)))]);
+  if (timer !== null) clearTimeout(timer);
   try {
     await RequestClient.logout(
-      new DriverClient([new PinnedTokenInterceptor(tokenBefore), new TokenInvalidInterceptor()]),
+      new DriverClient([new PinnedTokenInterceptor(tokenBefore), new TokenInvalidInterceptor(tokenBefore)]),
       {},
     );
   } catch (e) {

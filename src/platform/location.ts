@@ -39,10 +39,15 @@ export const BACKGROUND_NOTIFICATION = {
   showBadge: true,
 } as const;
 
-/** How the stream runs: Android continuous, battery-saving, every 20 s with sensors; iOS 100 m with reverse geocoding. */
+/**
+ * How the stream is meant to run: Android continuous, battery-saving, every 20 s with
+ * sensors; iOS at 100 m accuracy with reverse geocoding and no distance filter (every
+ * fix, so a parked truck still records). The phone plugin sets neither the mode nor the
+ * accuracy (README); what it does take is the interval and no distance filter.
+ */
 export const STREAM_SETTINGS = {
   android: { onceLocation: false, mode: 'batterySaving', intervalMs: 20000, sensorEnable: true },
-  ios: { desiredAccuracyMetres: 100, distanceFilterMetres: 100, reGeocode: true },
+  ios: { desiredAccuracyMetres: 100, distanceFilterMetres: 0, reGeocode: true },
 } as const;
 
 /** The recorder sees at most one fix per this many milliseconds on phones. */
@@ -84,10 +89,6 @@ export interface LocationPort {
   /** Opens the application's own page of the system settings. */
   openAppSettings(): Promise<void>;
 }
-
-// ---------------------------------------------------------------------------
-
-// ---------------------------------------------------------------------------
 
 let port: LocationPort | null = null;
 

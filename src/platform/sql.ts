@@ -77,6 +77,12 @@ export interface SqlPort {
    * exist yet), so a damaged file is kept for inspection while a new one takes its place.
    */
   moveAside(name: string, aside: string): Promise<void>;
+  /**
+   * Opens a file that failed its check at `open`, only to read what can still be read
+   * (its statements may fail where the file is damaged); the caller closes it. Null
+   * when not even that is possible.
+   */
+  openDamaged(name: string): Promise<SqlDatabase | null>;
   /** The platform's directory of database files, as a text for the log. */
   databasesDirectory(): Promise<string>;
 }
@@ -106,6 +112,9 @@ class DeferredSqlPort implements SqlPort {
   }
   async moveAside(name: string, aside: string): Promise<void> {
     return (await this.port()).moveAside(name, aside);
+  }
+  async openDamaged(name: string): Promise<SqlDatabase | null> {
+    return (await this.port()).openDamaged(name);
   }
   async databasesDirectory(): Promise<string> {
     return (await this.port()).databasesDirectory();

@@ -247,6 +247,18 @@ export class CapacitorSqlPort implements SqlPort {
     return new CapacitorHandle(name, conn, true, () => this.sqlite.closeConnection(base, true));
   }
 
+  async openDamaged(name: string): Promise<SqlDatabase | null> {
+    const base = pluginName(name);
+    try {
+      if ((await this.sqlite.isDatabase(base)).result !== true) return null;
+      const conn = await this.connect(base, 1, true);
+      return new CapacitorHandle(name, conn, true, () => this.sqlite.closeConnection(base, true));
+    } catch (e) {
+      debugLog('损坏的数据库无法打开', name, e);
+      return null;
+    }
+  }
+
   exists(name: string): Promise<boolean> {
     return this.databases.exists(
       name,

@@ -327,6 +327,20 @@ export class SqlJsPort implements SqlPort {
     return new SqlJsHandle(name, db, true, null, () => undefined);
   }
 
+  async openDamaged(name: string): Promise<SqlDatabase | null> {
+    const SQL = await loadSqlJs();
+    const bytes = await this.files.read(name);
+    if (!bytes) return null;
+    try {
+      const db = new SQL.Database(bytes);
+      db.run('PRAGMA query_only = ON');
+      return new SqlJsHandle(name, db, true, null, () => undefined);
+    } catch (e) {
+      debugLog('损坏的数据库无法打开', name, e);
+      return null;
+    }
+  }
+
   exists(name: string): Promise<boolean> {
     return this.databases.exists(name, () => this.files.has(name));
   }

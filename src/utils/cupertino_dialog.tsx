@@ -7,11 +7,14 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { globalNavigatorKey } from '@/app/navigator';
 import { CupertinoAlertDialog } from '@/packages/xq_utils/ui/common/cupertino_alert_dialog';
 import { OverlayEntry } from '@/packages/xq_utils/ui/common/overlay_entry';
+import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 
 export interface CupertinoDialogAction {
   text: string;
   /** The default action is drawn in bold. */
   isDefault?: boolean;
+  /** A destructive action is drawn in the system red. */
+  isDestructive?: boolean;
   onPressed: () => void;
 }
 
@@ -55,6 +58,7 @@ function DialogView({
         actions={options.actions.map((a) => ({
           text: a.text,
           isDefaultAction: a.isDefault,
+          color: a.isDestructive ? CupertinoColors.systemRed : undefined,
           onPressed: a.onPressed,
         }))}
       />

@@ -1,7 +1,7 @@
 // The rows of the account forms, each followed by its separator: the phone, the SMS
 // code with its countdown button, the password with its eye button, and the filled
 // button under them. Sizes and the tap rule come from the screen.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { CountDownButton } from '@/packages/xq_utils/ui/business/countdown_button';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import type { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
@@ -85,6 +85,9 @@ export function CodeRow({
   countdownEnabled,
   onCodePressed,
 }: RowProps & { countdownEnabled: boolean; onCodePressed: () => Promise<boolean> }): ReactNode {
+  // The hint keeps its width (the icon, its gap and six characters); on a narrow phone
+  // the countdown button's box gives way first.
+  const hintWidth = 15 + 10 + 6 * (look?.fontSize ?? 15) + 2;
   return (
     <>
       <div className="acct-row" style={{ height: look?.height }}>
@@ -99,7 +102,11 @@ export function CodeRow({
           placeholder="请输入验证码"
           prefixIcon={fieldIcon(loginImages.code)}
         />
-        <span className="acct-countdown" onClick={(e) => e.stopPropagation()}>
+        <span
+          className="acct-countdown"
+          style={{ maxWidth: `calc(100% - ${hintWidth}px)` }}
+          onClick={(e) => e.stopPropagation()}
+        >
           <CountDownButton width={140} enabled={countdownEnabled} onPressed={onCodePressed} />
         </span>
       </div>
@@ -116,7 +123,14 @@ export function PasswordRow({
   hint,
   visible,
   onToggle,
-}: RowProps & { hint: string; visible: boolean; onToggle: () => void }): ReactNode {
+  eyePadding,
+}: RowProps & {
+  hint: string;
+  visible: boolean;
+  onToggle: () => void;
+  /** Space around the eye button's image, inside its tap area. */
+  eyePadding?: CSSProperties['padding'];
+}): ReactNode {
   return (
     <>
       <div className="acct-row" style={{ height: look?.height }}>
@@ -132,7 +146,7 @@ export function PasswordRow({
           placeholder={hint}
           prefixIcon={fieldIcon(loginImages.password)}
         />
-        <EyeButton visible={visible} onToggle={onToggle} size={15} />
+        <EyeButton visible={visible} onToggle={onToggle} size={15} padding={eyePadding} />
       </div>
       <Separator />
     </>

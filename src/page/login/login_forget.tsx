@@ -57,6 +57,7 @@ export function ForgetView({ sizes, layout }: { sizes: ForgetSizes; layout: 'nor
                 hint="请输入新密码"
                 visible={c.passwordVisible}
                 onToggle={() => c.togglePasswordVisible()}
+                eyePadding={10}
               />
             </div>
             <FormButton

@@ -2,7 +2,7 @@
 // row with its two links, the tick circle, and the rule that a field's model follows
 // its controller (so the clear control, which runs no change callback, empties the
 // model too).
-import type { MouseEvent, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { privacyHtml, ruleHtml } from '@/app/app_defines';
 import type { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
@@ -50,16 +50,20 @@ export function EyeButton({
   visible,
   onToggle,
   size = 20,
+  padding,
 }: {
   visible: boolean;
   onToggle: () => void;
   size?: number;
+  /** Space around the image, which the button's tap area takes in (8 on its left when absent). */
+  padding?: CSSProperties['padding'];
 }): ReactNode {
   return (
     <button
       type="button"
       className="login-eye"
       aria-label={visible ? '隐藏密码' : '显示密码'}
+      style={padding === undefined ? undefined : { padding }}
       onClick={stop(onToggle)}
     >
       <img
@@ -120,13 +124,23 @@ export function AgreementRow({
       </button>
       <span className="login-agreement__text">
         我已阅读
-        <span className="login-link" role="link" onClick={stop(() => void pushXQWebView(ruleHtml()))}>
+        <button
+          type="button"
+          role="link"
+          className="login-link"
+          onClick={stop(() => void pushXQWebView(ruleHtml()))}
+        >
           《拓岚物流协议》
-        </span>
+        </button>
         和
-        <span className="login-link" role="link" onClick={stop(() => void pushXQWebView(privacyHtml()))}>
+        <button
+          type="button"
+          role="link"
+          className="login-link"
+          onClick={stop(() => void pushXQWebView(privacyHtml()))}
+        >
           《隐私政策》
-        </span>
+        </button>
         ，并同意协议内容
       </span>
     </div>

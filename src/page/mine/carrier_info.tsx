@@ -11,7 +11,7 @@ import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/colo
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
-import { FitText } from './fit_text';
+import { FitText } from '@/packages/xq_utils/ui/common/fit_text';
 
 export const NO_CARRIER_TEXT = '暂无承运商';
 

@@ -33,9 +33,11 @@ export interface ChangePasswordSizes {
   hint: number;
   /** Height of each of the three rows. */
   row: number;
+  /** Height of the block of the three rows. */
+  block: number;
 }
 
-export const changePasswordSizes: ChangePasswordSizes = { fieldText: 15, hint: 15, row: 48 };
+export const changePasswordSizes: ChangePasswordSizes = { fieldText: 15, hint: 15, row: 48, block: 144 };
 
 /** Letters, digits and the underscore (typed text passes while an input method composes). */
 const PASSWORD_INPUT = [
@@ -132,14 +134,15 @@ export function ChangePasswordView({
           <div className="acct-logo-box" style={{ margin: '35px 0', height: 150, alignItems: 'center' }}>
             <img src={loginImages.logo} alt="" />
           </div>
-          <div className="cp-fields" style={{ height: sizes.row * 3 }}>
+          <div className="cp-fields" data-part="fields" style={{ height: sizes.block }}>
             {row('请输入旧密码', controllers.old)}
             {row('请输入新密码', controllers.fresh)}
             {row('请再次输入新密码', controllers.repeat)}
           </div>
-          <div style={{ padding: '20px 20px 0' }}>
+          <div className="cp-button">
             <UITextButton
               title="完成"
+              className="cp-button__done"
               color={CupertinoColors.systemBlue}
               disabledColor={CupertinoColors.systemGrey4}
               borderRadius={8}

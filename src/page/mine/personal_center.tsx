@@ -1,10 +1,11 @@
 // "个人中心": the driver's name and phone, his profile, carriers, feedback and the
 // about screen, "设置", and "退出登录". Both layouts are this view with their size table.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppRoutes } from '@/app/app_route_names';
 import { globalNavigatorKey } from '@/app/navigator';
 import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
+import { FitText } from '@/packages/xq_utils/ui/common/fit_text';
 import { CupertinoDisclosureIndicator } from '@/packages/xq_utils/ui/common/cupertino_disclosure_indicator';
 import { DividingLineOption, RightArrowContainer } from '@/packages/xq_utils/ui/common/right_arrow_container';
 import { AppearModifier } from '@/packages/xq_utils_modifier/extensions/action/appear';
@@ -40,17 +41,8 @@ export const centreImages = {
 
 /** The carrier text: right-aligned, at most two lines, shrinking from 16 to 12 to fit. */
 function FittingText({ text }: { text: string }): ReactNode {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState(16);
-  useLayoutEffect(() => setSize(16), [text]);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el && size > 12 && el.scrollHeight > el.clientHeight + 1) setSize(size - 1);
-  }, [size, text]);
   return (
-    <span ref={ref} className="pc-carrier" data-testid="carrier-text" style={{ fontSize: size }}>
-      {text}
-    </span>
+    <FitText text={text} maxSize={16} minSize={12} lines={2} className="pc-carrier" testId="carrier-text" />
   );
 }
 

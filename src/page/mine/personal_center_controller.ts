@@ -88,6 +88,7 @@ export function usePersonalCenter(options: { passBigMode: boolean }) {
       actions: [
         {
           text: '确认',
+          isDestructive: true,
           onPressed: () => {
             dialog.close();
             signOutOnPhone('centre', { info });

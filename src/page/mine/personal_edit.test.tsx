@@ -83,12 +83,13 @@ describe('the profile editor', () => {
     expect(row('身份证号/驾驶证号').hasAttribute('inert')).toBe(true);
   });
 
-  it('empties an invalid name when it loses the focus', async () => {
+  it('empties an invalid name when it loses the focus, also to a tap outside the fields', async () => {
     await open(BASE);
     const name = field('name');
-    fireEvent.focus(name);
+    act(() => name.focus());
     fireEvent.change(name, { target: { value: '李 1' } });
-    fireEvent.blur(name);
+    fireEvent.click(screen.getByText('基本信息'));
+    expect(document.activeElement).not.toBe(name);
     expect(toasts).toContain('fail: 姓名格式不正确，请重新输入');
     expect(field('name').value).toBe('');
   });

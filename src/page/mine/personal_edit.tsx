@@ -8,6 +8,7 @@ import { globalNavigatorKey } from '@/app/navigator';
 import { BIG_PERSONAL_EDIT_LAYOUT } from '@/page/big/mine/big_personal_edit';
 import { XQNavigationPage } from '@/packages/xq_page';
 import { CupertinoDatePickerSheet } from '@/packages/xq_utils/ui/common/cupertino_datepicker_sheet';
+import { unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
 import {
   CustomizedTextInputFormatter,
@@ -409,7 +410,8 @@ export function PersonalEditView({ layout, args }: { layout: PersonalEditLayout;
         isBottomInset
         bodyStyle={{ position: 'relative' }}
       >
-        <div className="personal-list" data-testid="personal-edit">
+        {/* A tap that no control takes ends the editing, as on the other forms. */}
+        <div className="personal-list" data-testid="personal-edit" onClick={() => unfocusAll()}>
           <div className="personal-section__head" style={{ fontSize: layout.head }}>
             <span>证件信息</span>
           </div>

@@ -127,6 +127,17 @@ describe('the date sheets', () => {
     expect(sheetLimits(old, DriverPopType.idCardEndTime, NOW)!.initial).toEqual(d(2000, 1, 1));
   });
 
+  it('without an ID start, the expiry sheet opens on a stored future expiry, and not past it', () => {
+    const future = sheetLimits(
+      { ...emptyForm(), idCardEndDate: d(2035, 8, 1) },
+      DriverPopType.idCardEndTime,
+      NOW,
+    )!;
+    expect([future.initial, future.maximum]).toEqual([d(2035, 8, 1), d(2035, 8, 1)]);
+    const none = sheetLimits(emptyForm(), DriverPopType.idCardEndTime, NOW)!;
+    expect([none.initial, none.maximum]).toEqual([d(2026, 12, 26), d(2026, 12, 26)]);
+  });
+
   it.each([
     [d(2030, 5, 2), false],
     [d(2030, 5, 1), true],

@@ -242,13 +242,20 @@ function rawSheetLimits(
         minimum: new Date(maximum.getFullYear() - 50, 0, 1),
       };
     }
-    case DriverPopType.idCardEndTime:
+    case DriverPopType.idCardEndTime: {
+      // Without a start the latest date is today, or the stored expiry when that is later:
+      // the sheet opens on it, and "确认" unchanged keeps a real future expiry.
+      const end = form.idCardEndDate;
+      const noStartLatest = end && end > t ? end : t;
       return {
         title: '身份证到期时间',
-        initial: form.idCardEndDate ?? t,
+        initial: end ?? t,
         minimum: form.idCardStartDate,
-        maximum: form.idCardStartDate ? new Date(form.idCardStartDate.getFullYear() + 50, 0, 1) : t,
+        maximum: form.idCardStartDate
+          ? new Date(form.idCardStartDate.getFullYear() + 50, 0, 1)
+          : noStartLatest,
       };
+    }
     case DriverPopType.driveLicenseBegain:
       return {
         title: '驾驶证有效期自',

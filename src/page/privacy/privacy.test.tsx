@@ -95,12 +95,12 @@ describe('PrivacyPage', () => {
     sub.cancel();
   });
 
-  it('opens the two pages in the in-app browser tab', () => {
+  it('opens the two pages in the in-app browser tab, by a tap or by Enter on the focused link', () => {
     const tab = new FakeBrowserTab();
     setBrowserTabPort(tab);
     render(<PrivacyPage />);
     fireEvent.click(screen.getByText('《隐私政策》'));
-    fireEvent.click(screen.getByText('《用户协议》'));
+    fireEvent.keyDown(screen.getByText('《用户协议》'), { key: 'Enter' });
     expect(tab.opened).toEqual([
       expect.stringMatching(/m\/driver_privacy\.html$/),
       expect.stringMatching(/m\/rule\.html$/),

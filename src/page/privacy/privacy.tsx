@@ -24,6 +24,12 @@ function Link({ text, url }: { text: string; url: () => string }): ReactNode {
         e.stopPropagation();
         openWebPage(url());
       }}
+      // Reached by the keyboard, it opens with Enter as a link does.
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        openWebPage(url());
+      }}
     >
       {text}
     </span>

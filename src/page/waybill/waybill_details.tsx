@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { twinScreen } from '@/app/choose_layout';
 import { BigWaybillDetailsState } from '@/page/big/waybill/big_waybill_details';
-import { HeadView } from './waybill_details_sections';
+import { HeadView } from './waybill_details_head';
 import { WAYBILL_DETAILS_SIZES } from './waybill_details_sizes';
 import { WaybillDetailsLayout, type WaybillDetailsProps } from './waybill_details_layout';
 

@@ -7,17 +7,14 @@ import { StatusPage } from '@/packages/xq_status_page/status_page';
 import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { SafeArea } from '@/packages/xq_utils_modifier/layout/single_child/safe_area';
-import {
-  CargoInformation,
-  LoadingUnloadingInformation,
-  SizesContext,
-  StartButtonRow,
-  TrackSetting,
-  VehicleTransportationInformation,
-} from './waybill_details_sections';
+import { CargoInformation } from './waybill_details_goods';
+import { LoadingUnloadingInformation } from './waybill_details_places';
 import type { WaybillDetailsSizes } from './waybill_details_sizes';
 import { useWaybillDetailsState, type WaybillDetailsState } from './waybill_details_state';
+import { SizesContext } from './waybill_details_text';
+import { TrackSetting } from './waybill_details_track_setting';
 import { WaybillDetailsType } from './waybill_details_type';
+import { StartButtonRow, VehicleTransportationInformation } from './waybill_details_vehicle';
 import './waybill_details.css';
 
 export interface WaybillDetailsProps {

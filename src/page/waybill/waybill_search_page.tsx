@@ -158,7 +158,8 @@ export function SearchRow({
             text={totalWeightText(row.totalWeight)}
             size={sizes.weight}
             part="weight"
-            style={{ flex: '1 1 0', textAlign: 'right' }}
+            // The weight keeps its unit on its line; the places give way.
+            style={{ flex: '1 0 0', minWidth: 'max-content', textAlign: 'right' }}
           />
         )}
       </div>

@@ -57,4 +57,16 @@ describe('TokenInvalidInterceptor: one sign-out per expiry', () => {
     expect(showToast).toHaveBeenCalledTimes(toasts);
     expect(logouts).toBe(expectedLogouts);
   });
+
+  it.each([
+    ['signed out since (the sign-out\'s own upload)', '', 0],
+    ['another driver signed in since', 'tok-b', 0],
+    ['still the stored one', 'tok-1', 1],
+  ])('a "201" for a pinned token: %s', async (_name, stored, expected) => {
+    appStorage().token.setValue(stored);
+    new TokenInvalidInterceptor('tok-1').onResponse(expiredReply());
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(showToast).toHaveBeenCalledTimes(expected);
+    expect(logouts).toBe(expected);
+  });
 });

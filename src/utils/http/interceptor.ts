@@ -3,7 +3,9 @@
 // sign-in expired and fires LogoutEvent a second later. Every "201" after the first
 // is ignored until a token is stored again (the next sign-in), so replies arriving
 // together or one after another cause one toast and one sign-out. It never blocks
-// a reply.
+// a reply. A request that carries a token of its own (the sign-out's upload and
+// sign-out request, an upload of a driver who signed out since) signs nobody out when
+// its token is no longer the stored one: the "201" is about a sign-in already ended.
 import { eventBus, LogoutEvent } from '@/app/app_event';
 import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
@@ -23,6 +25,9 @@ function isTextKeyMap(v: unknown): v is Record<string, unknown> {
 }
 
 export class TokenInvalidInterceptor implements Interceptor {
+  /** `sentToken`: the token the request carries, when it is pinned rather than the stored one. */
+  constructor(private readonly sentToken?: string) {}
+
   onResponse(response: HttpResponse): HttpResponse {
     try {
       if (!isTextKeyMap(response.data)) {
@@ -32,11 +37,20 @@ export class TokenInvalidInterceptor implements Interceptor {
       if (!isTextKeyMap(body)) throw new TypeError('reply is not a map');
       const envelope = DefaultModel.fromJson(body);
       if (body.message === 'token不能为空') body.message = EXPIRED_TEXT;
-      if (envelope.code === '201') scheduleLogout();
+      if (envelope.code === '201' && this.aboutStoredToken()) scheduleLogout();
     } catch (e) {
       debugLog('TokenInvalidInterceptor', e);
     }
     return response;
+  }
+
+  private aboutStoredToken(): boolean {
+    if (this.sentToken === undefined) return true;
+    try {
+      return this.sentToken === appStorage().token.getValue();
+    } catch {
+      return true;
+    }
   }
 }
 

@@ -7,6 +7,7 @@ import { setSqlPort } from '@/platform/sql';
 import { MemorySqlFileStore } from '@/platform/sql_file_store';
 import { SqlJsPort } from '@/platform/sql_js';
 import { RecordingAmap, setAmapPort } from '@/platform/amap';
+import { FakeBackgroundPlugin, GrantedNativeLocation } from '@/platform/fake_background_plugin';
 import { freshStorage } from '@/test/setup';
 import { LoactionManager, LocationLeve, locationLeveText } from './location_manager';
 import { TrackDBManager } from './track_db_manager';
@@ -191,6 +192,41 @@ describe('first-fix watchdog and one listening at a time', () => {
     expect(noFix).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10000);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('on the phone port', () => {
+  it('no fix for 10 s (indoors), then the next start, then fixes: every fix is recorded', async () => {
+    const plugin = new FakeBackgroundPlugin(600, 600);
+    setLocationPort(new GrantedNativeLocation(plugin));
+    await LoactionManager.startRecordingLocationPoint(() => undefined);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(toasts).toEqual(['info: GPS信号弱, 请重试']);
+    // A transport start, a sign-in or a restart of recording.
+    const first = vi.fn();
+    await LoactionManager.startRecordingLocationPoint(() => undefined, first);
+    let delivered = 0;
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(i === 0 ? 5000 : 20000);
+      if (plugin.deliver({ latitude: 30 + i / 100 })) delivered++;
+    }
+    await settle();
+    expect(delivered).toBe(6);
+    expect(await rows()).toBe(6);
+    expect(first).toHaveBeenCalledWith('120.5', '30.0');
+    expect(toasts).toEqual(['info: GPS信号弱, 请重试']);
+    expect(plugin.state).toBe('background');
+    expect(plugin.refused).toBe(0);
+
+    // A stop and an immediate new start (the in-transit list emptied, then a transport start).
+    void LoactionManager.stopRecord();
+    await LoactionManager.startRecordingLocationPoint(() => undefined);
+    await vi.advanceTimersByTimeAsync(25000);
+    expect(plugin.deliver({ latitude: 31 })).toBe(true);
+    await settle();
+    expect(await rows()).toBe(7);
+    // The stop's own switch of background mode off does not reach the new recording.
+    expect(plugin.state).toBe('background');
   });
 });
 

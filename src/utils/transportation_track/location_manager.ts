@@ -84,6 +84,8 @@ export class LoactionManager {
   static lastLatitude: string | null = null;
   static lastLongitude: string | null = null;
   static cachedLevel: LocationLeve | null = null;
+  /** The first-fix watchdog's time (shorter in tests that run on the real clock). */
+  static firstFixTimeoutMs = FIRST_FIX_TIMEOUT_MS;
 
   /** The one live listening to the stream of fixes, and its start. */
   private static listening: LocationListening | null = null;
@@ -91,6 +93,8 @@ export class LoactionManager {
   private static readonly armed = new Set<PointRecorder>();
   /** Bumped by every stop, so a start that was waiting does not listen after it. */
   private static generation = 0;
+  /** Bumped by every start that goes on, so a stop does not switch its background mode off. */
+  private static starts = 0;
   private static permissionAlert: PermissionAlert = (message, title) =>
     debugLog('定位权限提示', title, message);
 
@@ -158,6 +162,7 @@ export class LoactionManager {
       return;
     }
     LoactionManager.isLocating = true;
+    LoactionManager.starts++;
     const generation = LoactionManager.generation;
     LoactionManager.armed.add(start);
     start.watchdog = setTimeout(() => {
@@ -169,7 +174,7 @@ export class LoactionManager {
       }
       // A handler that has not been answered by now never will be.
       start.giveUp();
-    }, FIRST_FIX_TIMEOUT_MS);
+    }, LoactionManager.firstFixTimeoutMs);
     if (appStorage().privacyStatus.getValue() !== 1) return;
     const port = locationPort();
     await port.setBackground(true);
@@ -213,8 +218,11 @@ export class LoactionManager {
     LoactionManager.listening?.cancel();
     LoactionManager.listening = null;
     const port = locationPort();
+    const starts = LoactionManager.starts;
     await port.stop();
-    void port.setBackground(false).catch((e: unknown) => debugLog('关闭后台定位失败', e));
+    // A start while the stop was under way keeps its background mode.
+    if (starts === LoactionManager.starts)
+      void port.setBackground(false).catch((e: unknown) => debugLog('关闭后台定位失败', e));
   }
 
   static async openAppSetting(): Promise<void> {
@@ -236,6 +244,7 @@ export class LoactionManager {
     LoactionManager.lastLatitude = null;
     LoactionManager.lastLongitude = null;
     LoactionManager.cachedLevel = null;
+    LoactionManager.firstFixTimeoutMs = FIRST_FIX_TIMEOUT_MS;
     LoactionManager.generation++;
   }
 }

@@ -124,6 +124,7 @@ describe('guard and open', () => {
       exists: (n) => real.exists(n),
       delete: (n) => real.delete(n),
       moveAside: (n, a) => real.moveAside(n, a),
+      openDamaged: (n) => real.openDamaged(n),
       databasesDirectory: () => real.databasesDirectory(),
     };
     setSqlPort(flaky);
@@ -198,6 +199,7 @@ describe('a store that cannot be written', () => {
       exists: async () => true,
       delete: (n) => real.delete(n),
       moveAside: (n, a) => real.moveAside(n, a),
+      openDamaged: (n) => real.openDamaged(n),
       databasesDirectory: () => real.databasesDirectory(),
     };
     setSqlPort(flaky);
@@ -247,4 +249,44 @@ describe('a store that cannot be written', () => {
       '1',
     );
   });
+
+  it.each([
+    ['a page of another table', 3, 300, 0],
+    ['a page of the track rows', 5, 'some', 'the rest'],
+    ['the root of the track table', 2, 0, 301],
+  ] as const)(
+    'a damaged file (%s): what can be read is carried into the new store with its driver and time, the rest counted',
+    async (_name, page, carried, unreadable) => {
+      await TrackDBManager.creatDriverDatabase();
+      const db = TrackDBManager.driverDataBase!;
+      const insert =
+        "INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload,createTime,owner) VALUES (?,?,120.5,5,90,'false','2024-05-06 08:30:00',?)";
+      for (let i = 0; i < 300; i++) await db.execute(insert, [1203, 30 + i / 1000, i % 2 ? '1001' : null]);
+      await db.execute("UPDATE track SET isUpload='true' WHERE id=1"); // accepted already: not carried
+      await db.execute(insert, [1203, 29, '1001']);
+      await db.flush();
+      const bytes = files.files.get(TRACK_DB_NAME)!.slice();
+      const size = Number((await db.query('PRAGMA page_size'))[0].page_size);
+      bytes.fill(0x23, (page - 1) * size, page * size);
+      // The next start finds the damaged file.
+      TrackDBManager.resetForTests();
+      setSqlPort(new SqlJsPort(files));
+      files.files.set(TRACK_DB_NAME, bytes);
+      const report = vi.spyOn(ErrorLog, 'log').mockResolvedValue();
+      await TrackDBManager.creatDriverDatabase();
+      const rows = await TrackDBManager.queryAll();
+      const [, data] = report.mock.calls[0];
+      const [, got, lost] = /rows carried over (\d+), unreadable (\d+|unknown)/.exec(data)!;
+      expect(Number(got)).toBe(rows.length);
+      if (carried === 'some') {
+        expect(rows.length).toBeGreaterThan(100);
+        expect(rows.length + Number(lost)).toBeGreaterThanOrEqual(300);
+      } else {
+        expect([rows.length, Number(lost)]).toEqual([carried, unreadable]);
+      }
+      expect(rows.every((r) => r.createTime === '2024-05-06 08:30:00' && r.isUpload === 'false')).toBe(true);
+      expect(new Set(rows.map((r) => r.owner))).toEqual(new Set(rows.length ? ['1001', null] : []));
+      expect([...files.files.keys()].filter((k) => k.includes('corrupt'))).toHaveLength(1);
+    },
+  );
 });

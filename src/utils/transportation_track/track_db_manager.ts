@@ -1,8 +1,9 @@
 // The track store: one SQLite file holding the position fixes of the waybills in
 // transit until the driver service has accepted them. It must never lose a row that
 // the server did not accept: rows leave the table only after an accepted upload (by
-// their row ids, in one transaction), after the service explicitly refused a batch of
-// a waybill no longer in transit, or when the developer empties it.
+// their row ids, in one transaction), when the service kept refusing the points of a
+// waybill no longer in transit (on several sends over at least a day, or they are more
+// than 7 days old; see the side table "track_refusal"), or when the developer empties it.
 //
 // Each row names the driver it was recorded for (the nullable column "owner", added to
 // files made before it; a row without one counts as the signed-in driver's), so points
@@ -10,14 +11,15 @@
 //
 // A fix is written first, before and independently of any upload it triggers. A write
 // that fails is logged and its rows are held in memory, written as soon as the store
-// works again; repeated failures reopen the store. A damaged file found at open is moved
-// aside under a dated name (never deleted), reported, and a new store takes its place.
+// works again; repeated failures reopen the store. A damaged file found at open has
+// what can still be read of its track table carried into a new store, and is then
+// moved aside under a dated name (never deleted) and reported.
 import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
 import { showError } from '@/app/message_overlay';
 import { SqlCorruptError, sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '@/platform/sql';
 import { ErrorLog } from '@/utils/http/error_log';
-import { TrackModel, type Position } from './track_model';
+import { parseLocalDateTime, TrackModel, type Position } from './track_model';
 
 /**
  * What the store needs of the single waybill helper: the in-transit list that each
@@ -47,8 +49,35 @@ const INSERT_TRACK =
 const INSERT_TRACK_AT =
   'INSERT OR REPLACE INTO track (id,orderCarId,lat,lon,speed,angle,isUpload,createTime,owner) VALUES (NULL,?,?,?,?,?,?,?,?)';
 
+/**
+ * Refusals of a finished waybill's points, per waybill and driver ('' for rows without
+ * one): how many sends carrying them the service refused, the first and the last (ms).
+ * A side table, so the track table keeps its columns; files made before it get it at open.
+ */
+const CREATE_REFUSAL_TABLE =
+  "CREATE TABLE IF NOT EXISTS track_refusal(orderCarId INTEGER NOT NULL, owner TEXT NOT NULL DEFAULT '', refusals INTEGER NOT NULL, firstAt INTEGER NOT NULL, lastAt INTEGER NOT NULL, PRIMARY KEY(orderCarId, owner))";
+
+/** Refused sends after which a finished waybill's points are given up, when spread over … */
+export const REFUSALS_TO_GIVE_UP = 3;
+/** … at least this long. */
+export const REFUSAL_SPAN_MS = 24 * 3600 * 1000;
+/** A refused point of a finished waybill older than this is given up at once. */
+export const MAX_POINT_AGE_MS = 7 * 24 * 3600 * 1000;
+
+/** What was given up of one waybill, for the report. */
+export interface GivenUp {
+  orderCarId: number;
+  points: number;
+  refusals: number;
+  firstAt: number;
+}
+
 /** Rows of this driver: his own and those recorded before rows named their driver. */
 const OF_OWNER = '(owner IS NULL OR owner=?)';
+
+/** Refusals of waybills that have no row left are forgotten. */
+const FORGET_SETTLED_REFUSALS =
+  'DELETE FROM track_refusal WHERE NOT EXISTS (SELECT 1 FROM track WHERE track.orderCarId=track_refusal.orderCarId AND (track.owner IS NULL OR track.owner=track_refusal.owner))';
 
 /** Rows with more than this count trigger an upload. */
 export const UPLOAD_THRESHOLD = 60;
@@ -60,6 +89,9 @@ const MAX_RETRY_MS = 30000;
 const FAILURES_BEFORE_REOPEN = 3;
 /** Rows held in memory at most while the store cannot be written (about a day of fixes). */
 const MAX_HELD_ROWS = 20000;
+
+/** Row numbers a damaged file is read by, one by one, at most (the newest). */
+const SALVAGE_MAX_IDS = 200000;
 
 /** SQLite takes at most 999 bound values per statement on older builds. */
 const ID_CHUNK = 500;
@@ -133,12 +165,24 @@ export class TrackDBManager {
         db = await TrackDBManager.openFile();
       } catch (e) {
         if (!(e instanceof SqlCorruptError)) throw e;
+        // What can still be read goes into the new store (held until it is written).
+        const salvage = await TrackDBManager.readDamaged();
+        for (const r of salvage.rows) TrackDBManager.hold(r);
         const aside = asideName(new Date());
         await sqlPort().moveAside(TRACK_DB_NAME, aside);
-        debugLog('轨迹数据库已损坏, 已移至', aside, e.message);
+        const unreadable = salvage.unreadable === null ? 'unknown' : String(salvage.unreadable);
+        debugLog(
+          '轨迹数据库已损坏, 已移至',
+          aside,
+          e.message,
+          '读出',
+          salvage.rows.length,
+          '无法读出',
+          unreadable,
+        );
         void ErrorLog.log(
           'trackDatabaseCorrupt',
-          `${path} -> ${aside}: ${e.message}`,
+          `${path} -> ${aside}: ${e.message}; rows carried over ${salvage.rows.length}, unreadable ${unreadable}`,
           '轨迹数据库损坏, 已新建',
           '1',
         );
@@ -148,7 +192,8 @@ export class TrackDBManager {
       TrackDBManager.retryDelayMs = FIRST_RETRY_MS;
       TrackDBManager.failures = 0;
       debugLog('创建数据库成功, 当前数据库地址是\n' + path);
-      if (TrackDBManager.held.length > 0) void TrackDBManager.writeHeld();
+      if (TrackDBManager.held.length > 0)
+        await TrackDBManager.writeHeld().catch((e: unknown) => debugLog('暂存的轨迹写入失败', e));
     } catch (e) {
       debugLog('数据库创建失败 \n', e);
       const delay = TrackDBManager.retryDelayMs;
@@ -157,6 +202,64 @@ export class TrackDBManager {
         TrackDBManager.retryTimer = null;
         void TrackDBManager.creatDriverDatabase();
       }, delay);
+    }
+  }
+
+  /**
+   * Reads the pending rows of a damaged file's track table, with their driver and time:
+   * the whole table when a scan still works, otherwise row number by row number over
+   * the range the file still tells. Answers them and how many row numbers could not be
+   * read (null when not even the range could).
+   */
+  private static async readDamaged(): Promise<{ rows: HeldRows[]; unreadable: number | null }> {
+    const rows: HeldRows[] = [];
+    let unreadable = 0;
+    const take = (r: SqlRow): void => {
+      try {
+        const t = TrackModel.fromJson(r);
+        if (t.isUpload !== 'false') return;
+        const owner = typeof r.owner === 'string' ? r.owner : null;
+        rows.push({ rows: [t], owner, createTime: t.createTime ?? localDateTime(new Date()) });
+      } catch {
+        unreadable++;
+      }
+    };
+    const db = await sqlPort()
+      .openDamaged(TRACK_DB_NAME)
+      .catch(() => null);
+    if (!db) return { rows, unreadable: null };
+    try {
+      try {
+        for (const r of await db.query('SELECT * FROM track ORDER BY id')) take(r);
+        return { rows, unreadable };
+      } catch {
+        rows.length = 0;
+        unreadable = 0;
+      }
+      const first = async (sql: string): Promise<number | null> => {
+        try {
+          const v = Object.values((await db.query(sql))[0] ?? {})[0];
+          return typeof v === 'number' ? v : null;
+        } catch {
+          return null;
+        }
+      };
+      const hi =
+        (await first("SELECT seq FROM sqlite_sequence WHERE name='track'")) ??
+        (await first('SELECT max(id) FROM track'));
+      if (hi === null) return { rows, unreadable: null };
+      const lo = Math.max((await first('SELECT min(id) FROM track')) ?? 1, hi - SALVAGE_MAX_IDS + 1, 1);
+      for (let id = lo; id <= hi; id++) {
+        try {
+          const [r] = await db.query('SELECT * FROM track WHERE id=?', [id]);
+          if (r) take(r);
+        } catch {
+          unreadable++;
+        }
+      }
+      return { rows, unreadable };
+    } finally {
+      await db.close().catch(() => undefined);
     }
   }
 
@@ -169,6 +272,7 @@ export class TrackDBManager {
     });
     const columns = await db.query('PRAGMA table_info(track)');
     if (!columns.some((c) => c.name === 'owner')) await db.execute(ADD_OWNER_COLUMN);
+    await db.execute(CREATE_REFUSAL_TABLE);
     return db;
   }
 
@@ -364,23 +468,72 @@ export class TrackDBManager {
           await tx.execute(`DELETE FROM track WHERE id IN (${placeholders(part.length)})`, part);
         }
         await tx.execute('DELETE FROM track WHERE isUpload=?', ['true']);
+        await tx.execute(FORGET_SETTLED_REFUSALS);
       });
     });
   }
 
   /**
    * After the server accepted an upload: deletes the rows sent (by their row numbers)
-   * and every row marked uploaded, in one transaction. Rows inserted meanwhile stay.
+   * and every row marked uploaded, in one transaction, and forgets the refusals of the
+   * waybills whose rows are all gone. Rows inserted meanwhile stay.
    */
   static finishUploadedRows(rowIds: number[]): Promise<void> {
     return TrackDBManager.deleteRows(rowIds);
   }
 
-  /** The service refused these rows for good (their waybill is no longer in transit). */
-  static giveUpRows(rowIds: number[]): Promise<void> {
-    if (rowIds.length === 0) return Promise.resolve();
-    debugLog('服务拒收已结束运单的轨迹, 放弃', rowIds.length);
-    return TrackDBManager.deleteRows(rowIds);
+  /**
+   * The service refused a send carrying points of these finished waybills (of `owner`):
+   * counts the refusal, then gives up the rows sent (`sent`) of each waybill whose
+   * refusals reached the limit over at least a day, and those older than 7 days.
+   * Answers what was given up. Never fails (a store error gives nothing up).
+   */
+  static async refused(
+    orderCarIds: readonly number[],
+    sent: readonly TrackModel[],
+    owner: string | null,
+    now: number,
+  ): Promise<GivenUp[]> {
+    const given: GivenUp[] = [];
+    if (orderCarIds.length === 0) return given;
+    const who = owner ?? '';
+    await TrackDBManager.safeExecut(async () => {
+      await TrackDBManager.db().transaction(async (tx) => {
+        for (const id of orderCarIds) {
+          // No upsert: older SQLite builds on phones lack it.
+          const { changes } = await tx.execute(
+            'UPDATE track_refusal SET refusals=refusals+1, lastAt=? WHERE orderCarId=? AND owner=?',
+            [now, id, who],
+          );
+          if (changes === 0)
+            await tx.execute(
+              'INSERT INTO track_refusal(orderCarId,owner,refusals,firstAt,lastAt) VALUES (?,?,1,?,?)',
+              [id, who, now, now],
+            );
+          const [r] = await tx.query(
+            'SELECT refusals, firstAt FROM track_refusal WHERE orderCarId=? AND owner=?',
+            [id, who],
+          );
+          const refusals = Number(r?.refusals ?? 0);
+          const firstAt = Number(r?.firstAt ?? now);
+          const all = refusals >= REFUSALS_TO_GIVE_UP && now - firstAt >= REFUSAL_SPAN_MS;
+          const rows = sent.filter((t) => {
+            if (t.orderCarId !== id || t.id === null) return false;
+            if (all) return true;
+            const at = t.createTime === null ? null : parseLocalDateTime(t.createTime);
+            return at !== null && now - at.getTime() > MAX_POINT_AGE_MS;
+          });
+          for (let i = 0; i < rows.length; i += ID_CHUNK) {
+            const part: SqlValue[] = rows.slice(i, i + ID_CHUNK).map((t) => t.id!);
+            await tx.execute(`DELETE FROM track WHERE id IN (${placeholders(part.length)})`, part);
+          }
+          if (rows.length > 0) given.push({ orderCarId: id, points: rows.length, refusals, firstAt });
+        }
+        await tx.execute(FORGET_SETTLED_REFUSALS);
+      });
+    });
+    for (const g of given) debugLog('服务多次拒收已结束运单的轨迹, 放弃', g);
+    return given;
   }
 
   /** Deletes every row marked uploaded. Callers need not wait. */

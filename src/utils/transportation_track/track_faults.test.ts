@@ -3,24 +3,36 @@
 // the process's writes to the file store and the replies it waits for never land;
 // then a new process opens what was durable and drains the store on a healthy
 // service. Per scenario it counts the points recorded, received, lost and received
-// more than once. Nothing may be lost; a point may arrive twice only where the
-// service stored a batch and its reply was lost (the contract has no idempotency key).
+// more than once. Nothing may be lost, except at a kill of the browser build: its
+// file is written back a few milliseconds after each write (on phones the SQLite plugin
+// writes through), so the fixes of that window are lost and measured. A point may
+// arrive twice only where the service stored a batch and its reply was lost (the
+// contract has no idempotency key). Some scenarios run on the phone's location port
+// over a faithful fake of its plugin; the sign-out scenarios run the app's own routine.
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { appStorage } from '@/app/app_storage';
+import { SIGN_IN_ARGS } from '@/app/app_route_names';
+import { AppNavigator, globalNavigatorKey } from '@/app/navigator';
+import { signOutOnPhone } from '@/app/sign_out';
+import { toastHost } from '@/app/toast';
 import { Status } from '@/packages/xq_http/request_result';
+import { FakeBackgroundPlugin, GrantedNativeLocation } from '@/platform/fake_background_plugin';
 import { setLocationPort } from '@/platform/location';
+import { setPlatformOs } from '@/platform/runtime';
 import { setSqlPort } from '@/platform/sql';
 import { IndexedDbSqlFileStore, type SqlFileStore } from '@/platform/sql_file_store';
 import { SqlJsPort } from '@/platform/sql_js';
 import { freshStorage } from '@/test/setup';
 import { useStandIn } from '@/test/stand_in';
+import { EXPIRED_TEXT, resetTokenExpiry } from '@/utils/http/interceptor';
 import { WaybillClient } from '@/utils/http/waybill_client';
 import {
   orders,
   receivedGps,
   STATUS_COMPLETED,
   STATUS_IN_TRANSIT,
+  type Order,
   type ReceivedGpsPoint,
 } from '../../../stand-in/routes/order';
 import { FakeLocation } from './fake_location';
@@ -51,6 +63,9 @@ const pointsOf = (body: string): string[] =>
 class Proc {
   alive = true;
   readonly loc = new FakeLocation();
+  /** On the phone's port: the plugin fake, and the clock its throttle reads. */
+  plugin: FakeBackgroundPlugin | null = null;
+  clock = Date.now();
   /** Resolves when the next write of the file store starts. */
   nextWrite: (() => void) | null = null;
   readonly files: SqlFileStore;
@@ -68,6 +83,22 @@ class Proc {
       },
     };
   }
+  /** Whether the location stream runs (a listening on the fake port, the plugin's stream on the phone's). */
+  get listening(): boolean {
+    return this.plugin ? this.plugin.state !== 'stopped' : this.loc.listening > 0;
+  }
+  /**
+   * One fix of the device; on the phone's port 20 s after the last (the throttle's
+   * interval). Answers whether the fix existed for the app (the plugin's stream ran).
+   */
+  emit(fix: { latitude: number; longitude: number }): boolean {
+    if (!this.plugin) {
+      this.loc.emit({ ...fix, speed: 5, bearing: 90 });
+      return true;
+    }
+    this.clock += 20000;
+    return this.plugin.deliver(fix);
+  }
 }
 
 let disk: IndexedDbSqlFileStore;
@@ -80,12 +111,16 @@ let stored: string[][];
 /** Upload requests under way at once, at most. */
 let mostInFlight: number;
 
-async function startProcess(): Promise<WayBillHelper> {
+async function startProcess(onPhonePort = false): Promise<WayBillHelper> {
   LoactionManager.resetForTests();
   WayBillHelper.resetForTests();
   TrackDBManager.resetForTests();
   proc = new Proc(disk);
-  setLocationPort(proc.loc);
+  if (onPhonePort) {
+    const p = proc;
+    p.plugin = new FakeBackgroundPlugin(100, 100);
+    setLocationPort(new GrantedNativeLocation(p.plugin, () => p.clock));
+  } else setLocationPort(proc.loc);
   const port = new SqlJsPort(proc.files);
   ports.push(port);
   setSqlPort(port);
@@ -99,26 +134,41 @@ async function kill(): Promise<void> {
   await sleep(30);
 }
 
+/** When each point was recorded (ms), to tell the age of a lost one at a kill. */
+const recordedAt = new Map<string, number>();
+
 /**
- * Kills the process as a write-back starts, once the newest counted fix is at least
- * 100 ms old; fixes that are not counted keep coming meanwhile, and stop at the kill.
+ * Kills the process right after a write landed in the store, before its write-back:
+ * fixes keep coming meanwhile (every one counted), the kill comes once the newest fix
+ * given before is at least 100 ms old, as soon as the latest fix's rows are stored.
+ * Answers the points of those fixes and the moment of the kill.
  */
-async function killDuringWriteBack(lastCountedAt: number, from: number, cars: number[]): Promise<void> {
+async function killAfterWrite(
+  lastAt: number,
+  from: number,
+  cars: number[],
+): Promise<{ points: string[]; killAt: number }> {
   let stop = false;
+  const points: string[] = [];
   const younger = (async () => {
     for (let i = 0; !stop; i++) {
-      await record(from + i, 1, cars, 2);
+      points.push(...(await record(from + i, 1, cars, 2)));
     }
   })();
-  await sleep(Math.max(0, lastCountedAt + 100 - Date.now()));
-  await new Promise<void>((resolve) => {
-    proc.nextWrite = resolve;
-    setTimeout(resolve, 2000); // a write-back that never comes: the kill anyway
-  });
-  proc.nextWrite = null;
+  await sleep(Math.max(0, lastAt + 100 - Date.now()));
   stop = true;
-  await kill();
   await younger;
+  const lat = Number((30 + (from + 5000) / 1000).toFixed(3));
+  const at = Date.now();
+  proc.emit({ latitude: lat, longitude: 120.5 });
+  for (const c of cars) {
+    points.push(key({ orderCarId: c, lat }));
+    recordedAt.set(key({ orderCarId: c, lat }), at);
+  }
+  await TrackDBManager.insertsSettled();
+  const killAt = Date.now();
+  await kill();
+  return { points, killAt };
 }
 
 function inTransit(...ids: number[]): void {
@@ -133,8 +183,14 @@ async function record(from: number, n: number, cars: number[], gapMs = 4): Promi
   const points: string[] = [];
   for (let i = 0; i < n; i++) {
     const lat = Number((30 + (from + i) / 1000).toFixed(3));
-    proc.loc.emit({ latitude: lat, longitude: 120.5, speed: 5, bearing: 90 });
-    for (const c of cars) points.push(key({ orderCarId: c, lat }));
+    if (!proc.alive) break; // a killed process records nothing
+    const at = Date.now();
+    const existed = proc.emit({ latitude: lat, longitude: 120.5 });
+    for (const c of existed ? cars : []) {
+      const k = key({ orderCarId: c, lat });
+      points.push(k);
+      recordedAt.set(k, at);
+    }
     await sleep(gapMs);
   }
   return points;
@@ -158,11 +214,16 @@ interface Figures {
   received: number;
   lost: number;
   duplicates: number;
+  /** At a kill of the browser build: how old the oldest lost point was at the kill (ms). */
+  window?: number;
 }
 const table: Figures[] = [];
 
-/** Counts and checks: nothing lost; duplicates only from batches stored without an accepted reply. */
-function count(scenario: string, recorded: string[]): Figures {
+/**
+ * Counts and checks: nothing lost (at a kill, only points younger than the write-back
+ * window, which is measured); duplicates only from batches stored without an accepted reply.
+ */
+function count(scenario: string, recorded: string[], killAt?: number): Figures {
   const got = new Map<string, number>();
   for (const p of receivedGps(api.s.state)) got.set(key(p), (got.get(key(p)) ?? 0) + 1);
   const lost = recorded.filter((k) => !got.has(k));
@@ -175,24 +236,39 @@ function count(scenario: string, recorded: string[]): Figures {
     if (at >= 0) acceptedLeft.splice(at, 1);
     else for (const k of b) unacknowledged.add(k);
   }
-  expect(lost, scenario).toEqual([]);
+  let window: number | undefined;
+  if (killAt === undefined) expect(lost, scenario).toEqual([]);
+  else {
+    window = Math.max(0, ...lost.map((k) => killAt - (recordedAt.get(k) ?? killAt)));
+    // Whatever was written back before the kill is kept: only the last moments go.
+    expect(window, scenario).toBeLessThan(2000);
+  }
   expect(
     twice.filter((k) => !unacknowledged.has(k)),
     scenario,
   ).toEqual([]);
-  const f = {
+  const f: Figures = {
     scenario,
     recorded: recorded.length,
     received: recorded.filter((k) => got.has(k)).length,
     lost: lost.length,
     duplicates: twice.length,
+    window,
   };
   table.push(f);
   return f;
 }
 
+let toasts: string[];
+
 beforeEach(async () => {
   await freshStorage({ privacyStatus: 1, token: A_TOKEN, userId: 1001 });
+  resetTokenExpiry();
+  recordedAt.clear();
+  toasts = [];
+  vi.spyOn(toastHost, 'show').mockImplementation((t: string) => void toasts.push(t));
+  vi.spyOn(toastHost, 'message').mockImplementation((_kind, t) => void toasts.push(t));
+  globalNavigatorKey.reset(new AppNavigator('/'));
   disk = new IndexedDbSqlFileStore('kill', new IDBFactory());
   sent = [];
   stored = [];
@@ -226,6 +302,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setPlatformOs('android');
   LoactionManager.resetForTests();
   vi.restoreAllMocks();
   for (const p of ports.splice(0)) p.dispose();
@@ -237,51 +314,65 @@ afterAll(() => {
       table
         .map(
           (f) =>
-            `  ${f.scenario}: recorded ${f.recorded}, received ${f.received}, lost ${f.lost}, more than once ${f.duplicates}`,
+            `  ${f.scenario}: recorded ${f.recorded}, received ${f.received}, lost ${f.lost}, more than once ${f.duplicates}` +
+            (f.window === undefined ? '' : `, oldest lost point ${f.window} ms before the kill`),
         )
         .join('\n'),
   );
 });
 
-async function recording(cars: number[]): Promise<WayBillHelper> {
+async function recording(cars: number[], onPhonePort = false): Promise<WayBillHelper> {
   inTransit(...cars);
-  const helper = await startProcess();
+  const helper = await startProcess(onPhonePort);
   await helper.readyStartRecordingPosition();
-  await vi.waitFor(() => expect(proc.loc.listening).toBe(1));
+  await vi.waitFor(() => expect(proc.listening).toBe(true));
   return helper;
 }
 
-it('a waybill completed while another stays in transit, and the next upload fails once', async () => {
-  const helper = await recording([1203, 1205]);
-  const points = await record(0, 20, [1203, 1205]);
-  inTransit(1203); // 1205 completed
-  api.s.script({ path: UPLOAD, times: 1, status: 500 });
-  await helper.uploadTrackPosition();
-  points.push(...(await record(20, 30, [1203])));
-  await drain(helper);
-  expect(count('completed waybill, one failed upload', points).recorded).toBe(70);
-});
+it.each([
+  ['HTTP 500', { status: 500 }],
+  ['HTTP 200 with the body code "500" (系统繁忙)', { code: '500', message: '系统繁忙' }],
+])(
+  'a waybill completed while another stays in transit, and the next upload fails once: %s',
+  async (how, rule) => {
+    const helper = await recording([1203, 1205]);
+    const points = await record(0, 25, [1203, 1205]);
+    inTransit(1203); // 1205 completed
+    api.s.script({ path: UPLOAD, times: 1, ...rule });
+    await helper.uploadTrackPosition();
+    expect(await TrackDBManager.count()).toBe(50); // the completed waybill's 25 points stay
+    points.push(...(await record(25, 30, [1203])));
+    await drain(helper);
+    expect(count(`completed waybill, one failed upload (${how})`, points).recorded).toBe(80);
+  },
+);
 
 it('a slow upload while fixes keep coming, killed during it', async () => {
   const helper = await recording([1203, 1205]);
   api.s.script({ path: UPLOAD, delayMs: 700 });
   const points = await record(0, 71, [1203, 1205]);
   await vi.waitFor(() => expect(api.requests(UPLOAD).length).toBeGreaterThan(0));
-  await killDuringWriteBack(Date.now(), 71, [1203, 1205]);
+  const killed = await killAfterWrite(Date.now(), 71, [1203, 1205]);
+  points.push(...killed.points);
   const next = await startProcess();
   await drain(next);
   await sleep(800); // the batches the service stores late land
-  expect(count('slow upload, killed during it', points).recorded).toBe(142);
+  expect(
+    count('slow upload, killed during it (browser build)', points, killed.killAt).recorded,
+  ).toBeGreaterThan(142);
   expect(helper).not.toBe(next);
 });
 
 it('the browser build killed between a write and its write-back', async () => {
   await recording([1203, 1205]);
   const points = await record(0, 55, [1203, 1205], 2);
-  await killDuringWriteBack(Date.now(), 55, [1203, 1205]);
+  const killed = await killAfterWrite(Date.now(), 55, [1203, 1205]);
+  points.push(...killed.points);
   const next = await startProcess();
   await drain(next);
-  expect(count('killed between a write and its write-back', points).recorded).toBe(110);
+  expect(
+    count('killed between a write and its write-back (browser build)', points, killed.killAt).recorded,
+  ).toBeGreaterThan(110);
 });
 
 it('a corrupt database file at open: moved aside, reported, a new store records', async () => {
@@ -373,7 +464,7 @@ it('a sign-out in the middle of an upload, the same driver back', async () => {
   await Promise.all([upload, flush]);
   appStorage().token.setValue(A_TOKEN); // signed in again
   await helper.readyStartRecordingPosition();
-  await vi.waitFor(() => expect(proc.loc.listening).toBe(1));
+  await vi.waitFor(() => expect(proc.listening).toBe(true));
   points.push(...(await record(30, 30, [1203, 1205])));
   await drain(helper);
   expect(count('sign-out mid-upload, same driver back', points).duplicates).toBe(0);
@@ -423,6 +514,119 @@ it('the in-transit refresh failing while the upload works', async () => {
   for (let i = 0; i < 4 && (await TrackDBManager.count()) > 0; i++) await helper.uploadTrackPosition();
   expect(await TrackDBManager.count()).toBe(0);
   expect(count('in-transit refresh failing, upload working', points).duplicates).toBe(0);
+});
+
+it('phone port: no fix within the first-fix time of a start, then the next start, then fixes', async () => {
+  const helper = await startProcess(true);
+  LoactionManager.firstFixTimeoutMs = 300; // the 10 s watchdog, shortened: no fix indoors
+  inTransit(1203, 1205);
+  await helper.readyStartRecordingPosition();
+  await vi.waitFor(() => expect(toasts).toContain('GPS信号弱, 请重试'));
+  // A transport start (or a sign-in, or a restart of recording) starts recording again,
+  // and now the fixes come.
+  LoactionManager.firstFixTimeoutMs = 5000;
+  await helper.startRecordingPosition();
+  const points: string[] = [];
+  for (let i = 0; i < 200 && points.length < 80; i++) points.push(...(await record(i, 1, [1203, 1205], 10)));
+  await drain(helper);
+  expect(toasts.filter((t) => t === 'GPS信号弱, 请重试')).toHaveLength(1);
+  expect(proc.plugin!.refused).toBe(0);
+  expect(count('phone port: no first fix, then a new start', points).recorded).toBe(80);
+});
+
+it('iOS phone port: a parked truck records every fix (no distance filter)', async () => {
+  setPlatformOs('ios');
+  await recording([1203], true);
+  const helper = WayBillHelper.shared();
+  const points: string[] = [];
+  for (let i = 0; i < 30; i++) {
+    const lat = 30.5 + i * 1e-6; // a few centimetres of jitter
+    proc.emit({ latitude: lat, longitude: 120.5 });
+    points.push(key({ orderCarId: 1203, lat }));
+    await sleep(3);
+  }
+  await drain(helper);
+  expect(count('iOS, parked truck', points).recorded).toBe(30);
+});
+
+it("the centre's sign-out with points pending: the upload with the old token first, no expiry toast", async () => {
+  const helper = await recording([1203, 1205]);
+  const points = await record(0, 30, [1203, 1205]);
+  signOutOnPhone('centre');
+  await vi.waitFor(() => expect(api.requests('system/logout/v1')).toHaveLength(1));
+  await sleep(1500); // a "201" would have shown its toast and fired the sign-out by now
+  const order = api.s.journal
+    .filter((r) => r.path.endsWith(UPLOAD) || r.path.endsWith('system/logout/v1'))
+    .map((r) => [r.path.split('/').slice(-2, -1)[0], r.headers['tvpoauthtoken']]);
+  expect(order).toEqual([
+    ['uploadGps', A_TOKEN],
+    ['logout', A_TOKEN],
+  ]);
+  expect(toasts).not.toContain(EXPIRED_TEXT);
+  expect(globalNavigatorKey.currentState.stack.map((e) => [e.name, e.args])).toEqual([['/', SIGN_IN_ARGS]]);
+  expect(await TrackDBManager.count()).toBe(0);
+  // Nothing is left for his next sign-in.
+  api.s.state.tokens.set(A_TOKEN, 1001);
+  appStorage().token.setValue(A_TOKEN);
+  await drain(helper);
+  expect(count('sign-out from the centre, points pending', points).recorded).toBe(60);
+});
+
+it.each([
+  ['A still has waybills in transit', true],
+  ['A has nothing left in transit', false],
+])("driver B signs in while A's sign-out upload is under way (%s)", async (name, aStillInTransit) => {
+  api.s.state.drivers.push({ id: 1002, name: '李师傅', phone: '13900139000', passwordMd5: 'x' });
+  api.s.state.tokens.set(B_TOKEN, 1002);
+  const template = orders(api.s.state)[0];
+  const bOrder: Order = { ...template, id: 2001, driverId: 1002, status: STATUS_IN_TRANSIT, gps: [] };
+  orders(api.s.state).push(bOrder);
+  const helper = await recording([1203, 1205, 2001]);
+  const points = await record(0, 20, [1203, 1205]);
+  if (!aStillInTransit) inTransit(2001);
+  // A's sign-out: its upload's in-transit refresh is slow and answers while B records.
+  api.s.script({ path: IN_TRANSIT, delayMs: 300, times: 1 });
+  const asked = api.requests(IN_TRANSIT).length;
+  signOutOnPhone('centre');
+  await vi.waitFor(() => expect(api.requests(IN_TRANSIT)).toHaveLength(asked + 1));
+  expect(api.requests(IN_TRANSIT).at(-1)?.headers['tvpoauthtoken']).toBe(A_TOKEN);
+  appStorage().token.setValue(B_TOKEN);
+  appStorage().userId.setValue(1002);
+  expect(helper.inTransitWaybills).toBeNull(); // B starts from his own refresh
+  await helper.readyStartRecordingPosition();
+  await vi.waitFor(() => expect(proc.listening).toBe(true));
+  points.push(...(await record(100, 70, [2001], 10)));
+  expect(proc.listening).toBe(true); // A's answer did not stop B's recording
+  await vi.waitFor(() => expect(api.requests('system/logout/v1')).toHaveLength(1));
+  await drain(helper);
+  const underB = sent.filter((x) => x.token === B_TOKEN).flatMap((x) => pointsOf(x.body));
+  expect(underB.filter((k) => !k.startsWith('2001@'))).toEqual([]);
+  expect(toasts).not.toContain(EXPIRED_TEXT);
+  expect(count(`driver B signs in during A's sign-out upload (${name})`, points).recorded).toBe(110);
+});
+
+it('the store file damaged after 40 points were recorded: they are carried into the new store and sent', async () => {
+  const helper = await recording([1203]);
+  api.s.script({ path: UPLOAD, status: 500 }); // nothing leaves before the damage
+  const points = await record(0, 40, [1203]);
+  await TrackDBManager.insertsSettled();
+  await TrackDBManager.driverDataBase!.flush();
+  expect(await TrackDBManager.count()).toBe(40);
+  // A page of the file goes bad (the one of the row-number sequence): the check at open fails.
+  const [{ rootpage }] = await TrackDBManager.driverDataBase!.query(
+    "SELECT rootpage FROM sqlite_master WHERE name='sqlite_sequence'",
+  );
+  const size = Number((await TrackDBManager.driverDataBase!.query('PRAGMA page_size'))[0].page_size);
+  await kill();
+  const bytes = (await disk.read(TRACK_DB_NAME))!.slice();
+  bytes.fill(0x23, (Number(rootpage) - 1) * size, Number(rootpage) * size);
+  await disk.write(TRACK_DB_NAME, bytes);
+  const next = await startProcess();
+  expect(await TrackDBManager.count()).toBe(40);
+  await drain(next);
+  expect(count('store damaged after 40 points', points).recorded).toBe(40);
+  expect((await listKeys(disk)).some((k) => k.includes('.corrupt-'))).toBe(true);
+  expect(helper).not.toBe(next);
 });
 
 /** The record names of the file store (IndexedDB keys). */

@@ -11,6 +11,7 @@ import { orders, receivedGps, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../../
 import { LoactionManager } from './location_manager';
 import { TrackDBManager } from './track_db_manager';
 import { InTransitWaybill, WayBillHelper } from './waybill_helper';
+import { ErrorLog } from '@/utils/http/error_log';
 
 const api = useStandIn();
 const UPLOAD = 'order/uploadGps/v1';
@@ -158,16 +159,59 @@ describe('track upload', () => {
     },
   );
 
-  it('an explicit refusal (code "500") gives up the rows of finished waybills only', async () => {
+  it.each<[string, number[], string[], number]>([
+    // name, hours of each refused send after the first, the rows left, points given up
+    ['one refusal in the body (系统繁忙)', [0], ['1203@30', '1299@31'], 0],
+    ['three refusals within a day', [0, 6, 23], ['1203@30', '1299@31'], 0],
+    ['three refusals spread over a day', [0, 12, 24], ['1203@30'], 1],
+  ])(
+    'a completed waybill after %s: given up only after several over a day',
+    async (_n, hours, left, given) => {
+      inTransit(1203);
+      await insertRow(1203, 30);
+      await insertRow(1299, 31); // no longer in transit
+      const report = vi.spyOn(ErrorLog, 'log').mockResolvedValue();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const start = Date.now();
+      try {
+        for (const h of hours) {
+          vi.setSystemTime(start + h * 3600e3);
+          api.s.script({ path: UPLOAD, times: 1, code: '500', message: '系统繁忙' });
+          await WayBillHelper.shared().uploadTrackPosition();
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+      expect((await stored()).map(([car, lat]) => `${car}@${lat}`)).toEqual(left);
+      const reports = report.mock.calls.filter((c) => c[0] === 'trackPointsGivenUp');
+      expect(reports.map((c) => c[2])).toEqual(given ? [`已放弃${given}个轨迹点`] : []);
+      // What is left goes with the next accepted send, and its refusals are forgotten.
+      await WayBillHelper.shared().uploadTrackPosition();
+      expect(await stored()).toEqual([]);
+      expect(await TrackDBManager.driverDataBase!.query('SELECT * FROM track_refusal')).toEqual([]);
+    },
+  );
+
+  it('a refused point of a completed waybill older than 7 days goes at once; a younger one stays', async () => {
     inTransit(1203);
-    await insertRow(1203, 30);
-    await insertRow(1299, 31);
+    const ago = (days: number) => {
+      const d = new Date(Date.now() - days * 86400e3);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+    };
+    await insertRow(1299, 30, ago(8));
+    await insertRow(1299, 31, ago(6));
+    await insertRow(1203, 32, ago(9)); // in transit: never given up
+    const report = vi.spyOn(ErrorLog, 'log').mockResolvedValue();
     api.s.script({ path: UPLOAD, times: 1, code: '500', message: '系统繁忙' });
     await WayBillHelper.shared().uploadTrackPosition();
-    expect(await stored()).toEqual([[1203, 30, 'false']]);
-    await WayBillHelper.shared().uploadTrackPosition();
-    expect(api.requests(UPLOAD)[1].body).not.toContain('1299');
-    expect(await stored()).toEqual([]);
+    expect((await stored()).map(([car, lat]) => `${car}@${lat}`)).toEqual(['1299@31', '1203@32']);
+    expect(report).toHaveBeenCalledWith(
+      'trackPointsGivenUp',
+      expect.stringContaining('orderCarId 1299: 1 points, refused 1 times'),
+      '已放弃1个轨迹点',
+      '司机-移动端',
+    );
   });
 
   it('gives nothing up when its own in-transit refresh failed, even with an older list', async () => {

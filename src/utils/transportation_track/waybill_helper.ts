@@ -3,10 +3,17 @@
 // loses a point: one upload runs at a time, the rows sent are removed by their row
 // numbers only after the server accepted them (code "200"), and rows recorded
 // meanwhile stay pending for the next upload. Rows of a waybill no longer in transit
-// are sent like any other; only an explicit refusal of a batch holding them (a decoded
-// reply whose code is neither "200" nor "201") gives them up, so a service that will
-// never take them cannot block the rest for ever. An upload sends only the rows of
-// the driver whose token it carries.
+// are sent like any other until a send carrying them is accepted; a reply code in the
+// body is not a refusal of the points on its own: they are given up only after the
+// service refused them on several sends spread over at least a day, or when a refused
+// point is older than 7 days (each give-up reported), so a service that will never take
+// them cannot block the rest for ever.
+//
+// An upload sends only the rows of the driver whose token it carries. An upload made
+// with an earlier driver's token (a sign-out's flush still under way when the next
+// driver signs in) works on an in-transit list of its own: it never changes the
+// current driver's list and never stops his recording. The list remembers whose it
+// is, so a newly signed-in driver starts from his own refresh.
 import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
 import { dismissLoading } from '@/app/toast';
@@ -15,6 +22,7 @@ import type { Interceptor, RequestConfig } from '@/packages/xq_http/types';
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { WaybillClient } from '@/utils/http/waybill_client';
+import { ErrorLog } from '@/utils/http/error_log';
 import { LoactionManager } from './location_manager';
 import { currentOwner, TrackDBManager } from './track_db_manager';
 import { doubleText, type TrackModel } from './track_model';
@@ -97,8 +105,21 @@ export class WayBillHelper {
     TrackDBManager.attachHelper(null);
   }
 
-  /** Absent until a refresh lists at least one waybill; never emptied afterwards. */
-  inTransitWaybills: InTransitWaybill[] | null = null;
+  /** The last non-empty refresh's list, and the driver it is of. */
+  private list: { owner: string | null; waybills: InTransitWaybill[] } | null = null;
+
+  /**
+   * Absent until a refresh lists at least one waybill; never emptied afterwards. Only
+   * the signed-in driver's list counts: after a change of driver it is absent until
+   * his own refresh.
+   */
+  get inTransitWaybills(): InTransitWaybill[] | null {
+    return this.list && this.list.owner === currentOwner() ? this.list.waybills : null;
+  }
+
+  set inTransitWaybills(waybills: InTransitWaybill[] | null) {
+    this.list = waybills ? { owner: currentOwner(), waybills } : null;
+  }
 
   private constructor() {
     TrackDBManager.attachHelper(this);
@@ -113,30 +134,42 @@ export class WayBillHelper {
     return new DriverClient(
       token === undefined
         ? [new TokenInvalidInterceptor()]
-        : [new PinnedTokenInterceptor(token), new TokenInvalidInterceptor()],
+        : [new PinnedTokenInterceptor(token), new TokenInvalidInterceptor(token)],
     );
   }
 
   /**
-   * Refreshes the in-transit list. Answers whether the service answered the query;
-   * an empty answer keeps the list (and, in the private form, stops recording).
+   * Refreshes the in-transit list. Answers the waybills the service listed (empty for
+   * none), or null when it did not answer. An empty answer keeps the list (and, in the
+   * private form, stops recording). With `token`/`owner` of a driver who is no longer
+   * the signed-in one, the answer is only returned: the current list and recording stay.
    */
-  private async refreshInTransit(stopWhenEmpty: boolean, token?: string): Promise<boolean> {
-    const result = await WaybillClient.queryTransportOrderCarIds(WayBillHelper.client(token), {
-      driverId: appStorage().userId.getValue(),
-    });
+  private async refreshInTransit(
+    stopWhenEmpty: boolean,
+    token?: string,
+    owner?: string | null,
+  ): Promise<InTransitWaybill[] | null> {
+    const own = (): boolean =>
+      (token === undefined || token === appStorage().token.getValue()) &&
+      (owner === undefined || owner === currentOwner());
+    const driverId = owner === undefined || owner === null ? appStorage().userId.getValue() : Number(owner);
+    const result = await WaybillClient.queryTransportOrderCarIds(WayBillHelper.client(token), { driverId });
     if (result.status !== Status.Success || result.exception) {
       debugLog('运输中运单查询失败', result.exception ? String(result.exception) : '');
-      return false;
+      return null;
     }
-    const list = result.data?.data ?? [];
+    const list = (result.data?.data ?? []).map(
+      (d) => new InTransitWaybill(d.orderCarId ?? 0, d.carNum ?? ''),
+    );
+    // Asked for a driver who has signed out since: his answer is his own.
+    if (!own()) return list;
     if (list.length === 0) {
       debugLog('当前没有运输中的运单');
       if (stopWhenEmpty) void LoactionManager.stopRecord().catch((e: unknown) => debugLog('停止定位失败', e));
-      return true;
+      return list;
     }
-    this.inTransitWaybills = list.map((d) => new InTransitWaybill(d.orderCarId ?? 0, d.carNum ?? ''));
-    return true;
+    this.inTransitWaybills = list;
+    return list;
   }
 
   /** The public refresh (home screen): never stops recording. */
@@ -204,7 +237,7 @@ export class WayBillHelper {
       debugLog('未登录, 轨迹暂不上传');
       return;
     }
-    const refreshed = await this.refreshInTransit(true, token);
+    const refreshed = await this.refreshInTransit(true, token, owner);
     const rows = await TrackDBManager.getAllTrack(owner);
     const body = trackUploadBody(rows);
     debugLog('上传的轨迹💟', body);
@@ -216,13 +249,30 @@ export class WayBillHelper {
       return;
     }
     debugLog('轨迹上传失败', result.exception ? String(result.exception) : `code ${String(code)}`);
-    // An explicit refusal: a decoded reply with a code that is neither "200" nor "201"
-    // ("201" is an expired sign-in, the points wait for the next one). The rows of
-    // waybills no longer in transit are given up; only this upload's own refresh can tell.
-    if (typeof code === 'string' && code !== '' && code !== '201' && refreshed) {
-      const inTransit = new Set((this.inTransitWaybills ?? []).map((w) => w.orderCarId));
-      await TrackDBManager.giveUpRows(rows.filter((r) => !inTransit.has(r.orderCarId)).map((r) => r.id!));
+    // A refusal: a decoded reply with a code that is neither "200" nor "201" ("201" is
+    // an expired sign-in, the points wait for the next one). It counts against the
+    // waybills no longer in transit, as only this upload's own refresh can tell; they
+    // are given up only after several refusals over a day, or when older than 7 days.
+    if (typeof code === 'string' && code !== '' && code !== '201' && refreshed !== null) {
+      const inTransit = new Set(
+        (refreshed.length > 0 ? refreshed : (this.listOf(owner) ?? [])).map((w) => w.orderCarId),
+      );
+      const finished = [...new Set(rows.map((r) => r.orderCarId))].filter((id) => !inTransit.has(id));
+      const given = await TrackDBManager.refused(finished, rows, owner, Date.now());
+      for (const g of given) {
+        void ErrorLog.log(
+          'trackPointsGivenUp',
+          `orderCarId ${g.orderCarId}: ${g.points} points, refused ${g.refusals} times since ${new Date(g.firstAt).toISOString()}`,
+          `已放弃${g.points}个轨迹点`,
+          '司机-移动端',
+        );
+      }
     }
+  }
+
+  /** The last list of that driver (none for another driver's). */
+  private listOf(owner: string | null): InTransitWaybill[] | null {
+    return this.list && this.list.owner === owner ? this.list.waybills : null;
   }
 
   /** The rows the server accepted go, with every row marked uploaded earlier. */

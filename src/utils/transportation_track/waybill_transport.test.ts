@@ -115,6 +115,7 @@ beforeEach(async () => {
   alerts.gps.mockClear();
   alerts.location.mockClear();
   vi.spyOn(toastHost, 'show').mockImplementation(() => undefined);
+  vi.spyOn(toastHost, 'message').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -47,6 +47,7 @@ describe('NavigationPage', () => {
     // Before the probes answer every app row but Apple's shows.
     expect(apps()).toEqual(['使用高德地图', '使用腾讯地图', '使用百度地图', '使用谷歌地图']);
     await waitFor(() => expect(apps()).toEqual(['使用高德地图', '使用百度地图']));
+    expect(screen.queryByText('未检测到可用的导航应用')).toBeNull();
     expect(launcher.asked.slice(0, 4).sort()).toEqual(
       ['androidamap://keywordNavi', 'baidumap://map', 'comgooglemaps://', 'qqmap://map/routeplan'].sort(),
     );
@@ -87,5 +88,15 @@ describe('NavigationPage', () => {
     setLauncherPort(new Launcher([]));
     fireEvent.click(screen.getByText('使用高德地图'));
     await waitFor(() => expect(toasts).toEqual(['error: 未检测到高德地图']));
+  });
+
+  it('Android with no map application: the places, then a line that none was found', async () => {
+    setPlatformOs('android');
+    setLauncherPort(new Launcher([]));
+    render(<NavigationPage addresses={['上海市/嘉定区叶城路925号']} appleMapUrl={APPLE} />);
+    expect(screen.queryByText('未检测到可用的导航应用')).toBeNull();
+    expect(await screen.findByText('未检测到可用的导航应用')).toBeTruthy();
+    expect(apps()).toEqual([]);
+    expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual(['上海市嘉定区叶城路925号']);
   });
 });

@@ -1,7 +1,7 @@
 // "导航": the driver picks one of the waybill's places and hands it to a navigation
 // application on the phone. The places are listed with a single choice (the first
 // chosen); below them one row per map application that answers its address scheme.
-// Before the probes have answered every row shows.
+// Before the probes have answered every row shows; when none answers, a line says so.
 import { useEffect, useState, type ReactNode } from 'react';
 import { kitConfig } from '@/packages/xq_utils/kit_config';
 import { onTap } from '@/packages/xq_utils_modifier/extensions/action/gesture';
@@ -25,6 +25,9 @@ export const MAP_APP_ROWS: Record<MapApp, string> = {
   baidu: '使用百度地图',
   google: '使用谷歌地图',
 };
+
+/** Shown under the places when no map application answered its probe. */
+export const NO_MAP_APP_TEXT = '未检测到可用的导航应用';
 
 export const NOT_INSTALLED_TEXTS: Record<MapApp, string> = {
   apple: '未检测到苹果地图',
@@ -186,6 +189,11 @@ export function NavigationPage({ addresses, appleMapUrl }: NavigationPageProps):
             {MAP_APP_ROWS[app]}
           </div>
         ))}
+        {shown.length === 0 && (
+          <div className="navigation-app__none" role="status">
+            {NO_MAP_APP_TEXT}
+          </div>
+        )}
       </div>
     </XQNavigationPage>
   );

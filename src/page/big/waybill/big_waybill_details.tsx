@@ -2,7 +2,8 @@
 // large sizes, and a head card without fixed heights whose places may wrap.
 import type { ReactNode } from 'react';
 import { WaybillDetailsLayout, type WaybillDetailsProps } from '@/page/waybill/waybill_details_layout';
-import { HeadText, useHeadParts } from '@/page/waybill/waybill_details_sections';
+import { useHeadParts } from '@/page/waybill/waybill_details_head';
+import { HeadText } from '@/page/waybill/waybill_details_text';
 import type { WaybillDetailsState } from '@/page/waybill/waybill_details_state';
 import { BIG_WAYBILL_DETAILS_SIZES } from './big_waybill_sizes';
 

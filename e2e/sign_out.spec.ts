@@ -1,0 +1,54 @@
+// The personal centre's sign-out with track points pending, in a real browser: the
+// sign-in screen follows at once, the points go with the token from before the
+// sign-out, the service hears of the sign-out only after that upload answered, and the
+// driver sees no "登录已过期" for a sign-out of his own.
+import { test, expect, openApp } from './fixtures';
+import { storedRows } from './track_rows';
+import { receivedGps } from '../stand-in/routes/order';
+
+const UPLOAD = 'order/uploadGps/v1';
+const LOGOUT = 'system/logout/v1';
+
+test('sign-out from the centre: the upload with the old token before the sign-out request, no expiry toast, the points received', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: standIn.url });
+  await context.setGeolocation({ latitude: 31.2, longitude: 121.5, accuracy: 10 });
+  await openApp(page, standIn, {
+    privacyStatus: 1,
+    token: 'demo-token',
+    userId: 1001,
+    userName: '张师傅',
+    phoneNumber: '13800138000',
+  });
+  await expect(page.getByTestId('main-home')).toBeVisible();
+  await expect.poll(async () => (await storedRows(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  // Fewer than 61 rows: nothing was uploaded yet (the start-up found the store empty).
+  expect(standIn.journal.filter((j) => j.path.endsWith(UPLOAD))).toEqual([]);
+  const pending = await storedRows(page);
+
+  await page.getByRole('button', { name: '个人中心' }).first().click();
+  await expect(page.getByTestId('personal-centre')).toBeVisible();
+  // The sign-out's upload is slow: a sign-out request sent beside it would end its token.
+  standIn.script({ path: UPLOAD, delayMs: 1500, times: 1 });
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+
+  await expect.poll(() => standIn.journal.filter((j) => j.path.endsWith(LOGOUT)).length).toBe(1);
+  const order = standIn.journal
+    .filter((j) => j.path.endsWith(UPLOAD) || j.path.endsWith(LOGOUT))
+    .map((j) => [j.path.endsWith(LOGOUT) ? 'logout' : 'upload', j.headers.tvpoauthtoken]);
+  expect(order).toEqual([
+    ['upload', 'demo-token'],
+    ['logout', 'demo-token'],
+  ]);
+  const got = receivedGps(standIn.state).map((p) => [p.orderCarId, p.lat]);
+  for (const r of pending) expect(got).toContainEqual([r.orderCarId, r.lat]);
+  await expect.poll(async () => (await storedRows(page)).length).toBe(0);
+  // A "201" would have shown its toast with the reply; the sign-in screen stays alone.
+  await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});

@@ -1,0 +1,423 @@
+// Every screen on a 320 × 568 phone, in the normal and the large-font layout: nothing
+// runs past the screen's edges, a waybill number stays on one line, a number keeps its
+// unit; and the controls that must be a given size have it.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp, SIGNED_IN } from './fixtures';
+import type { StandIn } from '../stand-in/server';
+import { orders, STATUS_COMPLETED, STATUS_IN_TRANSIT, STATUS_WAITING } from '../stand-in/routes/order';
+import { profiles } from '../stand-in/routes/driver';
+
+test.use({ viewport: { width: 320, height: 568 } });
+
+const REJECTED = { ...SIGNED_IN, token: 'rejected-token', userId: 1000 };
+const DISABLED_CHECK = 'tvpo/driver/api/system/disabledCheck';
+
+function push(page: Page, name: string, args?: unknown): Promise<void> {
+  return page.evaluate(
+    ([n, a]) => {
+      const w = window as unknown as { tlNavigator: { push(n: string, a?: unknown): Promise<unknown> } };
+      void w.tlNavigator.push(n, a);
+    },
+    [name, args] as const,
+  );
+}
+
+const idOf = (s: StandIn, status: number) => orders(s.state).find((o) => o.status === status)!.id;
+const details = (status: number, type: string) => async (page: Page, s: StandIn) => {
+  await push(page, 'AppRoutes.waybillDetail', { id: idOf(s, status), type });
+  await expect(page.getByTestId('details-head')).toBeVisible();
+};
+const route = (name: string, shown: (p: Page) => Locator, args?: unknown) => async (page: Page) => {
+  await push(page, name, args);
+  await expect(shown(page)).toBeVisible();
+};
+async function feedbackRecords(page: Page): Promise<void> {
+  await push(page, 'AppRoutes.personalCentre');
+  await page.getByTestId('personal-centre').getByRole('button', { name: '咨询反馈' }).click();
+  await page.getByText('反馈记录').first().click();
+  await expect(page.getByText('填写满意度').first()).toBeVisible();
+}
+async function profileEditor(page: Page): Promise<void> {
+  await push(page, 'AppRoutes.personalDetail');
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByTestId('personal-edit')).toBeVisible();
+}
+
+type Prefs = 'signedOut' | 'signedIn' | 'rejected';
+/** Each screen: who is signed in, and how it is reached from the first screen. */
+const SCREENS: [string, Prefs, (page: Page, s: StandIn) => Promise<void>][] = [
+  [
+    'sign-in by password',
+    'signedOut',
+    async (p) => void (await expect(p.getByTestId('login-page')).toBeVisible()),
+  ],
+  [
+    'sign-in by SMS code',
+    'signedOut',
+    async (p) => {
+      await p.getByText('验证码登录').first().click();
+      await expect(p.getByPlaceholder('请输入验证码')).toBeVisible();
+    },
+  ],
+  ['registration', 'signedOut', route('AppRoutes.register', (p) => p.getByTestId('register-page'))],
+  ['password reset', 'signedOut', route('AppRoutes.reset', (p) => p.getByText('重置密码'))],
+  [
+    'search sheet with results',
+    'signedIn',
+    async (p) => {
+      await push(p, 'AppRoutes.waybillSearch');
+      await p.getByTestId('waybill-search').locator('input').fill('YD2024');
+      await p.keyboard.press('Enter');
+      await expect(p.getByTestId('search-row').first()).toBeVisible();
+    },
+  ],
+  ['details, waiting', 'signedIn', details(STATUS_WAITING, '0')],
+  ['details, in transit', 'signedIn', details(STATUS_IN_TRANSIT, '1')],
+  ['details, completed', 'signedIn', details(STATUS_COMPLETED, '2')],
+  [
+    'all goods',
+    'signedIn',
+    async (p, s) => {
+      const many = orders(s.state).find((o) => o.status === STATUS_WAITING && o.items.length > 3)!;
+      await push(p, 'AppRoutes.waybillDetail', { id: many.id, type: '0' });
+      await p.locator('[data-part="all-goods-link"]').click();
+      await expect(p.getByTestId('all-items-row').first()).toBeVisible();
+    },
+  ],
+  [
+    'navigation chooser',
+    'signedIn',
+    route('AppRoutes.navigation', (p) => p.getByTestId('navigation-app-page'), {
+      addresses: ['江苏省/苏州市/昆山市昆山开发区前进东路1288号', '浙江省/宁波市/北仑区新碶街道明州路399号'],
+    }),
+  ],
+  [
+    'track replay',
+    'signedIn',
+    async (p, s) => {
+      await details(STATUS_IN_TRANSIT, '1')(p, s);
+      await p.locator('[data-part="track-link"]').click();
+      await expect(p.getByTestId('travel-map')).toBeVisible();
+    },
+  ],
+  ['personal centre', 'signedIn', route('AppRoutes.personalCentre', (p) => p.getByTestId('personal-centre'))],
+  [
+    'sign-out dialog',
+    'signedIn',
+    async (p) => {
+      await push(p, 'AppRoutes.personalCentre');
+      await p.getByRole('button', { name: '退出登录' }).click();
+      await expect(p.getByTestId('logout-dialog')).toBeVisible();
+    },
+  ],
+  ['settings', 'signedIn', route('AppRoutes.setting', (p) => p.getByText('注销账户'))],
+  [
+    'account-deletion alert',
+    'signedIn',
+    async (p, s) => {
+      s.script({ path: DISABLED_CHECK, body: { code: '200', msg: '成功', data: { canLogOff: 0 } } });
+      await push(p, 'AppRoutes.setting');
+      await p.getByText('注销账户').click();
+      await expect(p.getByText('确认并返回')).toBeVisible();
+    },
+  ],
+  [
+    'change password',
+    'signedIn',
+    route('AppRoutes.changePassword', (p) => p.getByTestId('change-password-page')),
+  ],
+  ['change phone', 'signedIn', route('AppRoutes.changePhone', (p) => p.getByText('下一步'))],
+  ['account deletion', 'signedIn', route('AppRoutes.delete', (p) => p.getByPlaceholder('请输入验证码'))],
+  ['about', 'signedIn', route('AppRoutes.about', (p) => p.getByText('关于拓岚').first())],
+  ['profile', 'signedIn', route('AppRoutes.personalDetail', (p) => p.locator('[data-photo-row="身份证"]'))],
+  ['carriers', 'signedIn', route('AppRoutes.carrierInfo', (p) => p.getByTestId('carrier-list'))],
+  ['location help', 'signedIn', route('AppRoutes.locationExplain', (p) => p.locator('.route-page').last())],
+  ['profile editor', 'rejected', profileEditor],
+  [
+    'profile editor, date sheet',
+    'rejected',
+    async (p) => {
+      await profileEditor(p);
+      await p.locator('[data-row="驾驶证有效期至"]').click();
+      await expect(p.getByText('驾驶证有效期至').last()).toBeVisible();
+      await expect(p.getByText('确认', { exact: true })).toBeVisible();
+    },
+  ],
+  [
+    'profile editor, list picker',
+    'rejected',
+    async (p) => {
+      await profileEditor(p);
+      await p.getByTestId('personal-edit').locator('[data-row="准驾车型"]').click();
+      await expect(p.getByTestId('xq-picker')).toBeVisible();
+    },
+  ],
+  [
+    'feedback',
+    'signedIn',
+    async (p) => {
+      await push(p, 'AppRoutes.personalCentre');
+      await p.getByTestId('personal-centre').getByRole('button', { name: '咨询反馈' }).click();
+      await expect(p.getByTestId('feed-back-page')).toBeVisible();
+    },
+  ],
+  ['feedback records', 'signedIn', feedbackRecords],
+  [
+    'rating overlay',
+    'signedIn',
+    async (p) => {
+      await feedbackRecords(p);
+      await p.getByText('填写满意度').first().click();
+      await expect(p.getByTestId('rate-overlay')).toBeVisible();
+    },
+  ],
+];
+
+/** Visible elements that reach past the left or right edge (a map draws past its box by design). */
+function pastTheEdges(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      if (el.closest('[data-testid="travel-map"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (r.left < -0.5 || r.right > width + 0.5) {
+        const name = `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]}`;
+        out.push(
+          `${name} ${Math.round(r.left)}–${Math.round(r.right)} "${(el.textContent ?? '').slice(0, 16)}"`,
+        );
+      }
+    }
+    return out.slice(0, 5);
+  });
+}
+
+/** The number of lines a text element is laid out in. */
+const lines = (l: Locator) =>
+  l.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set(
+      Array.from(range.getClientRects())
+        .filter((r) => r.width > 0)
+        .map((r) => Math.round(r.top)),
+    ).size;
+  });
+
+async function open(page: Page, standIn: StandIn, who: Prefs, bigMode: number): Promise<void> {
+  await page.context().grantPermissions(['geolocation', 'notifications']);
+  await page.context().setGeolocation({ latitude: 31.3856, longitude: 120.9807 });
+  const prefs = who === 'signedOut' ? { privacyStatus: 1 } : who === 'rejected' ? REJECTED : SIGNED_IN;
+  await openApp(page, standIn, { ...prefs, bigMode });
+  await expect(page.getByTestId(who === 'signedOut' ? 'login-page' : 'main-home')).toBeVisible();
+}
+
+/** Pages still moving in or out of the screen. */
+const moving = (page: Page) => page.locator('[class*="route-page--p"]');
+
+for (const bigMode of [0, 1]) {
+  for (const [name, who, reach] of SCREENS) {
+    test(`bigMode ${bigMode}, ${name}: nothing past the edges of a 320 phone`, async ({ page, standIn }) => {
+      // A party member: the profile shows its longest label.
+      for (const p of profiles(standIn.state).values()) {
+        p.driverIdentity = 1;
+        p.partyOrganizationsAreas = '苏州市昆山市开发区第三党支部';
+      }
+      await open(page, standIn, who, bigMode);
+      await reach(page, standIn);
+      await expect(moving(page)).toHaveCount(0);
+      expect(await pastTheEdges(page)).toEqual([]);
+    });
+  }
+
+  test(`bigMode ${bigMode}: the details keep the number, the status, the units and the "*" whole`, async ({
+    page,
+    standIn,
+  }) => {
+    const order = orders(standIn.state).find((o) => o.status === STATUS_WAITING && o.needAttachments === 1)!;
+    await open(page, standIn, 'signedIn', bigMode);
+    await push(page, 'AppRoutes.waybillDetail', { id: order.id, type: '0' });
+    const head = page.getByTestId('details-head');
+    await expect(head.locator('[data-part="order-code"]')).toHaveText(order.orderCode);
+    for (const part of ['order-code', 'status-desc'])
+      expect(await lines(head.locator(`[data-part="${part}"]`))).toBe(1);
+    // The number's line is inside the card, not cut by its top.
+    const code = (await head.locator('[data-part="order-code"]').boundingBox())!;
+    const card = (await head.locator('.waybill-details__head-card').boundingBox())!;
+    expect(code.y).toBeGreaterThanOrEqual(card.y);
+    const units = await page
+      .locator('[data-part="goods-row"] .waybill-details__text')
+      .filter({ hasText: /[件吨]$/ })
+      .all();
+    expect(units.length).toBeGreaterThan(0);
+    for (const unit of units) expect(await lines(unit)).toBe(1);
+    const star = (await page.locator('[data-part="required-star"]').boundingBox())!;
+    expect(star.width).toBeGreaterThanOrEqual(5);
+  });
+}
+
+const reachOf = (name: string) => SCREENS.find(([n]) => n === name)!;
+
+/** Controls whose size the screens give, as [screen, control, its locator, least width, least height]. */
+const SIZED: [string, string, (p: Page) => Locator, number, number][] = [
+  [
+    'sign-in by password',
+    'the service telephone',
+    (p) => p.getByRole('button', { name: '客服电话' }),
+    44,
+    44,
+  ],
+  ['registration', 'the service telephone', (p) => p.getByRole('button', { name: '客服电话' }), 44, 44],
+  ['password reset', 'the eye button', (p) => p.getByRole('button', { name: '显示密码' }), 35, 35],
+  ['details, waiting', 'the copy chip', (p) => p.locator('[data-part="copy"]'), 44, 44],
+  ['details, waiting', '"开始运输"', (p) => p.getByRole('button', { name: '开始运输' }), 44, 44],
+  ['navigation chooser', 'the place check', (p) => p.getByRole('button', { name: '已选择' }), 44, 44],
+  ['personal centre', '"设置"', (p) => p.getByRole('button', { name: '设置' }), 44, 44],
+  ['personal centre', '"退出登录"', (p) => p.getByRole('button', { name: '退出登录' }), 44, 44],
+  ['change password', '"完成"', (p) => p.getByRole('button', { name: '完成' }), 44, 44],
+  ['profile editor', '"取消"', (p) => p.getByRole('button', { name: '取消' }), 44, 44],
+  ['profile editor, list picker', '"确定"', (p) => p.getByTestId('xq-picker').getByText('确定'), 44, 44],
+  [
+    'rating overlay',
+    '"确定"',
+    (p) => p.getByTestId('rate-overlay').getByRole('button', { name: '确定' }),
+    44,
+    44,
+  ],
+];
+
+for (const bigMode of [0, 1]) {
+  for (const [screen, name, control, minWidth, minHeight] of SIZED) {
+    const [, who, reach] = reachOf(screen);
+    test(`bigMode ${bigMode}, ${screen}: ${name} at least ${minWidth} × ${minHeight}`, async ({
+      page,
+      standIn,
+    }) => {
+      await open(page, standIn, who, bigMode);
+      await reach(page, standIn);
+      const box = (await control(page).first().boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(minWidth - 0.5);
+      expect(box.height).toBeGreaterThanOrEqual(minHeight - 0.5);
+    });
+  }
+}
+
+for (const [bigMode, block] of [
+  [0, 144],
+  [1, 184],
+]) {
+  test(`bigMode ${bigMode}: "修改密码" lays its fields from the left and "完成" across the width less 40`, async ({
+    page,
+    standIn,
+  }) => {
+    await open(page, standIn, 'signedIn', bigMode);
+    await reachOf('change password')[2](page, standIn);
+    const fields = (await page.locator('.cp-fields').boundingBox())!;
+    expect(fields.height).toBeCloseTo(block, 0);
+    for (const row of await page.locator('.cp-row .ui-text-field__row').all()) {
+      const r = (await row.boundingBox())!;
+      expect(r.x).toBeLessThanOrEqual(fields.x + 10.5);
+      expect(r.x + r.width).toBeGreaterThan(fields.x + fields.width - 1);
+    }
+    const done = (await page.getByRole('button', { name: '完成' }).boundingBox())!;
+    expect(done.width).toBeCloseTo(320 - 40, 0);
+    expect(done.y - (fields.y + fields.height)).toBeCloseTo(20, 0);
+  });
+}
+
+test('the personal centre: a carrier text that fits one line stays 16; "确认" of the sign-out is destructive', async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn, 'signedIn', 0);
+  await reachOf('sign-out dialog')[2](page, standIn);
+  await expect(page.getByTestId('carrier-text')).toHaveText('共2家');
+  await expect(page.getByTestId('carrier-text')).toHaveAttribute('data-font-size', '16');
+  const red = await page
+    .getByTestId('logout-dialog')
+    .getByRole('button', { name: '确认' })
+    .evaluate((b) => getComputedStyle(b).color);
+  expect(red).toBe('rgb(255, 59, 48)');
+});
+
+test('the agreement links are reached and opened by the keyboard', async ({ page, standIn }) => {
+  await open(page, standIn, 'signedOut', 0);
+  await reachOf('registration')[2](page, standIn);
+  const link = page.getByRole('link', { name: '《拓岚物流协议》' });
+  await link.focus();
+  await expect(link).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('xq-webview')).toBeVisible();
+});
+
+test('the track replay shows one back button, and it goes back to the details', async ({ page, standIn }) => {
+  await open(page, standIn, 'signedIn', 0);
+  await reachOf('track replay')[2](page, standIn);
+  await expect(moving(page)).toHaveCount(0);
+  // The details' own back chevron is covered by the replay.
+  const back = (await page
+    .locator('[data-route="AppRoutes.waybillDetail"] .xq-nav-bar__back')
+    .boundingBox())!;
+  const covered = await page.evaluate(
+    ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.travel-page'),
+    [back.x + back.width / 2, back.y + back.height / 2] as const,
+  );
+  expect(covered).toBe(true);
+  await page.locator('.travel-page__back').click();
+  await expect(page.getByTestId('travel-map')).toHaveCount(0);
+  await expect(page.getByTestId('details-head')).toBeVisible();
+});
+
+/** The right edge of the text itself (not of its box). */
+const textRight = (l: Locator) =>
+  l.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return Math.max(...Array.from(range.getClientRects()).map((r) => r.right));
+  });
+
+for (const bigMode of [0, 1]) {
+  test(`bigMode ${bigMode}: texts that must stay whole stay whole on a 320 phone`, async ({
+    page,
+    standIn,
+  }) => {
+    for (const p of profiles(standIn.state).values()) p.driverIdentity = 1;
+    await open(page, standIn, 'signedIn', bigMode);
+    // The search sheet: "取消" and every weight with its unit on one line.
+    await reachOf('search sheet with results')[2](page, standIn);
+    expect(await lines(page.getByRole('button', { name: '取消' }))).toBe(1);
+    const weight = page.getByTestId('search-row').first().locator('[data-part="weight"]');
+    await expect(weight).toHaveText(/吨$/);
+    expect(await lines(weight)).toBe(1);
+    // The profile: the longest label ends before its value begins.
+    await push(page, 'AppRoutes.personalDetail');
+    const row = page.locator('[data-row="党组织关系所在支部"]');
+    const value = (await row.locator('.personal-row__value').boundingBox())!;
+    expect(await textRight(row.locator('.personal-row__label'))).toBeLessThanOrEqual(value.x);
+  });
+}
+
+test('large font on a 320 phone: the rating text above its stars, the code hint clear of its button', async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn, 'signedIn', 1);
+  await reachOf('rating overlay')[2](page, standIn);
+  const text = (await page.locator('.fb-rate__text').boundingBox())!;
+  const stars = (await page.locator('.fb-rate__stars .adm-rate').boundingBox())!;
+  expect(text.y + text.height).toBeLessThanOrEqual(stars.y + 0.5);
+
+  await page.evaluate(() => localStorage.removeItem('tl.token'));
+  await push(page, 'AppRoutes.register');
+  const code = page.getByTestId('register-page').getByPlaceholder('请输入验证码');
+  const field = (await code.boundingBox())!;
+  const button = (await page
+    .getByTestId('register-page')
+    .getByRole('button', { name: '获取验证码' })
+    .boundingBox())!;
+  expect(field.x + field.width).toBeLessThanOrEqual(button.x + 0.5);
+  // Six characters of the hint's size fit in the field.
+  const size = await code.evaluate((el) => parseFloat(getComputedStyle(el, '::placeholder').fontSize));
+  expect(field.width).toBeGreaterThanOrEqual(6 * size);
+});
