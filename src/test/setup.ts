@@ -1,6 +1,7 @@
 // Shared set-up of the unit and component tests.
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
+import { unstableSetRender as setEsRender } from 'antd-mobile/es/utils/unstable-render';
 import axios from 'axios';
 import { afterEach, beforeEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
@@ -20,7 +21,7 @@ configure({ asyncUtilTimeout: 5000 });
 // browser's cross-origin rules getting in the way.
 axios.defaults.adapter = 'http';
 
-unstableSetRender((node, container) => {
+const render: Parameters<typeof unstableSetRender>[0] = (node, container) => {
   const c = container as Element & { _tlRoot?: ReturnType<typeof createRoot> };
   c._tlRoot ??= createRoot(c);
   c._tlRoot.render(node);
@@ -29,7 +30,12 @@ unstableSetRender((node, container) => {
     c._tlRoot?.unmount();
     delete c._tlRoot;
   };
-});
+};
+unstableSetRender(render);
+// Under Node "antd-mobile" resolves to its CommonJS build, while the lazily loaded Toast
+// comes from its ES build: that copy needs the renderer too, or it falls back to React
+// 18's removed render API.
+setEsRender(render);
 
 // jsdom has no layout: antd-mobile's InfiniteScroll waits for an offsetParent.
 Object.defineProperty(HTMLElement.prototype, 'offsetParent', {

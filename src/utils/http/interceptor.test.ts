@@ -59,7 +59,7 @@ describe('TokenInvalidInterceptor: one sign-out per expiry', () => {
   });
 
   it.each([
-    ['signed out since (the sign-out\'s own upload)', '', 0],
+    ["signed out since (the sign-out's own upload)", '', 0],
     ['another driver signed in since', 'tok-b', 0],
     ['still the stored one', 'tok-1', 1],
   ])('a "201" for a pinned token: %s', async (_name, stored, expected) => {
