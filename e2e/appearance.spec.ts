@@ -70,7 +70,7 @@ test.describe('dark mode', () => {
       const bar = page.getByTestId(`waybill-list-${i}`).locator('.xq-nav-bar');
       await expect(bar.getByText('搜索')).toBeVisible();
       expect(await poorContrast(bar), tab).toEqual([]);
-      const person = bar.getByRole('button', { name: '个人中心' }).locator('img');
+      const person = bar.getByRole('button', { name: '个人中心' }).locator('svg');
       expect(await iconContrast(person), tab).toBeGreaterThanOrEqual(3);
     }
   });

@@ -1,24 +1,13 @@
 // The home screen's view: the three-tab view of the waybill lists with the update
 // overlay above it. Its state lives in main_home_state, the share handler in
 // main_home_share.
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { onListAnswered } from '@/app/list_answered';
 import { useAppInfo } from '@/app/app_info';
 import { globalNavigatorKey } from '@/app/navigator';
 import { useRouteOptional } from '@/app/navigator_host';
 import { WaybillReadyPage } from '@/page/waybill/waybill_ready_page';
 import { badgeText, MainHomeState, TabViewState } from '@/main_home_state';
-import readyIcon from '@/images/3.0x/待运输.svg';
-import transitIcon from '@/images/3.0x/运输中.svg';
-import completeIcon from '@/images/3.0x/已完成.svg';
 import { HomeUpgradeLayer as UpgradeLayer } from '@/update/upgrade_layer';
 import './main_home.css';
 
@@ -33,10 +22,64 @@ function preloadOtherTabs(): void {
   loadComplete().catch(() => {});
 }
 
-const TABS: readonly { title: string; icon: string }[] = [
-  { title: '待运输', icon: readyIcon },
-  { title: '运输中', icon: transitIcon },
-  { title: '已完成', icon: completeIcon },
+// The tab icons, drawn in the tint of their state (the text colour of the icon box).
+const TABS: readonly { title: string; icon: ReactNode }[] = [
+  {
+    title: '待运输',
+    icon: (
+      <>
+        <rect x="3" y="2" width="14" height="16" rx="2" fill="none" stroke="currentColor" strokeWidth="1.8" />
+        <path
+          d="M6.5 7h7M6.5 10.5h7M6.5 14h4"
+          stroke="currentColor"
+          strokeWidth="1.6"
+          strokeLinecap="round"
+        />
+      </>
+    ),
+  },
+  {
+    title: '运输中',
+    icon: (
+      <>
+        <rect
+          x="1"
+          y="5"
+          width="11"
+          height="9"
+          rx="1.2"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.7"
+        />
+        <path
+          d="M12 8h3.6l2.9 3.3V14H12z"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.7"
+          strokeLinejoin="round"
+        />
+        <circle cx="5" cy="15.5" r="1.9" fill="currentColor" />
+        <circle cx="15" cy="15.5" r="1.9" fill="currentColor" />
+      </>
+    ),
+  },
+  {
+    title: '已完成',
+    icon: (
+      <>
+        <circle cx="10" cy="10" r="8" fill="none" stroke="currentColor" strokeWidth="1.8" />
+        <path
+          d="M6 10.2l2.8 2.8L14.2 7.6"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.9"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </>
+    ),
+  },
 ];
 
 function TabIcon({
@@ -44,17 +87,22 @@ function TabIcon({
   active,
   badge,
 }: {
-  icon: string;
+  icon: ReactNode;
   active: boolean;
   badge: string | null;
 }): ReactNode {
   return (
     <span className="main-home__tab-icon-box">
-      <span
+      <svg
         className="main-home__tab-icon"
-        style={{ '--tab-icon': `url("${icon}")` } as CSSProperties}
+        width="20"
+        height="20"
+        viewBox="0 0 20 20"
+        aria-hidden="true"
         data-active={active ? 'true' : undefined}
-      />
+      >
+        {icon}
+      </svg>
       {badge !== null && (
         <span className="main-home__badge" data-testid="tab-badge">
           {badge}

@@ -189,9 +189,14 @@ export class TabViewState {
     return this.overlayEntry.mounted;
   }
 
+  /** The sign-out routine: its own module, loaded once the first list answered (or at need). */
+  private signOut: Promise<typeof import('@/app/sign_out')> | null = null;
+
+  private loadSignOut(): Promise<typeof import('@/app/sign_out')> {
+    return (this.signOut ??= import('@/app/sign_out'));
+  }
+
   start(): void {
-    // The sign-out routine loads once the home screen is up, apart from the first script.
-    const signOut = import('@/app/sign_out');
     this.mounted = true;
     pageController.jumpToPage(0);
     this.currentIndex = 0;
@@ -200,7 +205,7 @@ export class TabViewState {
       eventBus.on(RefreshAndShowQuotePage, () => {
         if (this.currentIndex !== 0 && this.mounted) this.jumpTo(0);
       }),
-      eventBus.on(LogoutEvent, () => void signOut.then((m) => m.signOutOnPhone('expired'))),
+      eventBus.on(LogoutEvent, () => void this.loadSignOut().then((m) => m.signOutOnPhone('expired'))),
       eventBus.on(GoOrderList, () => {
         this.jumpTo(1);
         appStorage().orderListCurrentPageIndex.setValue(2);
@@ -211,7 +216,12 @@ export class TabViewState {
       this.currentIndex = pageController.page;
       this.rebuild();
     });
-    this.subscriptions.push({ cancel: off });
+    // Loading a module inserts its preloads into the document: not while the first list is drawn.
+    const offAnswered = onListAnswered(() => {
+      offAnswered();
+      void this.loadSignOut();
+    });
+    this.subscriptions.push({ cancel: off }, { cancel: () => void offAnswered() });
   }
 
   dispose(): void {

@@ -1,7 +1,7 @@
 // The turning ring of the in-transit cards: a dashed circle (dashes 60, gaps 30, width
-// 1) around a 55 × 55 box that centres the child, 2 between line and box, so the ring is
-// 59 across. It turns once a second, without end, for as long as it is shown; the
-// turn runs as a CSS animation on the compositor.
+// 1) around a 55 × 55 box, 2 between line and box, so the ring is 59 across. Its
+// middle is empty: the card lays its badge over it. It turns once a second, without
+// end, for as long as it is shown; the turn runs as a CSS animation on the compositor.
 import type { ReactNode } from 'react';
 import './circle_view.css';
 
@@ -9,34 +9,27 @@ export const CIRCLE_BOX = 55;
 export const CIRCLE_INSET = 2;
 export const CIRCLE_SIZE = CIRCLE_BOX + 2 * CIRCLE_INSET;
 
-export function CircleView({ color, children }: { color: string; children?: ReactNode }): ReactNode {
+export function CircleView({ color }: { color: string }): ReactNode {
   const r = CIRCLE_SIZE / 2 - 0.5;
   return (
-    <div className="circle-view" style={{ width: CIRCLE_SIZE, height: CIRCLE_SIZE }} data-ring-color={color}>
-      <svg
-        className="circle-view__ring"
-        width={CIRCLE_SIZE}
-        height={CIRCLE_SIZE}
-        viewBox={`0 0 ${CIRCLE_SIZE} ${CIRCLE_SIZE}`}
-        aria-hidden="true"
-      >
-        <circle
-          cx={CIRCLE_SIZE / 2}
-          cy={CIRCLE_SIZE / 2}
-          r={r}
-          fill="none"
-          stroke={color}
-          strokeWidth={1}
-          strokeDasharray="60 30"
-          strokeLinecap="butt"
-        />
-      </svg>
-      <div
-        className="circle-view__box"
-        style={{ width: CIRCLE_BOX, height: CIRCLE_BOX, margin: CIRCLE_INSET }}
-      >
-        {children}
-      </div>
-    </div>
+    <svg
+      className="circle-view"
+      width={CIRCLE_SIZE}
+      height={CIRCLE_SIZE}
+      viewBox={`0 0 ${CIRCLE_SIZE} ${CIRCLE_SIZE}`}
+      aria-hidden="true"
+      data-ring-color={color}
+    >
+      <circle
+        cx={CIRCLE_SIZE / 2}
+        cy={CIRCLE_SIZE / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={1}
+        strokeDasharray="60 30"
+        strokeLinecap="butt"
+      />
+    </svg>
   );
 }

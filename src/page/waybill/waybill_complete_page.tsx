@@ -10,20 +10,14 @@ import { useWaybillListState, WaybillListType } from './waybill_list_frame';
 import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';
 import { WAYBILL_COMPLETE_SIZES, type WaybillCompleteSizes } from './waybill_sizes';
 
-/** One card; memoised, so a next page renders only its own cards. */
-export const WaybillCompleteCard = memo(function WaybillCompleteCard({
-  row,
-  sizes,
-}: {
-  row: OrderList;
-  sizes: WaybillCompleteSizes;
-}): ReactNode {
+/** One card; memoised, so a next page renders only its own cards. Its sizes come from the list. */
+export const WaybillCompleteCard = memo(function WaybillCompleteCard({ row }: { row: OrderList }): ReactNode {
   return (
     <CardBox onTap={() => openWaybillDetail(row.id, '2')}>
-      <NumberLine row={row} sizes={sizes} />
-      <TimeLine row={row} sizes={sizes} />
-      <RouteLine row={row} sizes={sizes} weightFontSize={sizes.weight} />
-      <GoodsLine text={completedGoodsLine(row.items)} fontSize={sizes.goods} />
+      <NumberLine row={row} />
+      <TimeLine row={row} />
+      <RouteLine row={row} weight />
+      <GoodsLine text={completedGoodsLine(row.items)} />
     </CardBox>
   );
 });
@@ -37,7 +31,8 @@ export function WaybillCompletePageState({ sizes }: { sizes: WaybillCompleteSize
       title="已完成运单"
       titleFontSize={sizes.title}
       searchFontSize={sizes.search}
-      row={(item) => <WaybillCompleteCard row={item} sizes={sizes} />}
+      cardSizes={sizes}
+      row={(item) => <WaybillCompleteCard row={item} />}
     />
   );
 }

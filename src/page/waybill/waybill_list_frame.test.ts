@@ -7,6 +7,8 @@ import { captureToasts, settle } from '@/test/screen';
 import { useStandIn } from '@/test/stand_in';
 import { envelope } from '../../../stand-in/server';
 import { DriverClient } from '@/utils/http/client';
+import { WaybillClient } from '@/utils/http/waybill_client';
+import { onListAnswered } from '@/app/list_answered';
 import {
   firstPageNumber,
   nextPageNumber,
@@ -224,6 +226,42 @@ describe('stale replies and reload triggers', () => {
     expect([state.statusType, state.dataList.length]).toEqual([StatusPageType.loading, 0]);
     expect(listener).not.toHaveBeenCalled();
     expect(seen).toEqual([]);
+  });
+
+  it('a reply that comes before the loading face was drawn waits for that frame; the home hears of it after the next', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const drawFrame = async () => {
+      for (const cb of frames.splice(0)) cb(0);
+      await settle();
+    };
+    const answered = vi.fn();
+    onTestFinished(onListAnswered(answered));
+    const orderList = vi.spyOn(WaybillClient, 'orderList');
+    state = new WaybillListState({ type: WaybillListType.waitingTransportation });
+    const builds = vi.fn();
+    state.addListener(builds);
+    state.begin();
+    state.start();
+    await vi.waitFor(() => expect(orderList).toHaveBeenCalledTimes(1));
+    await orderList.mock.results[0].value;
+    await settle();
+    // A new list already shows its loading face: nothing was built again for it.
+    expect([state.statusType, builds.mock.calls.length, answered.mock.calls.length]).toEqual([
+      StatusPageType.loading,
+      0,
+      0,
+    ]);
+    await drawFrame();
+    expect([state.statusType, state.dataList.length, answered.mock.calls.length]).toEqual([
+      StatusPageType.none,
+      10,
+      0,
+    ]);
+    await drawFrame();
+    expect(answered).toHaveBeenCalledTimes(1);
+    expect(listQueries()).toHaveLength(1);
   });
 
   it('RefreshOrderListEvent reloads page 1 with the loading face while shown, and not after closing', async () => {

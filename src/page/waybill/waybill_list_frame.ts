@@ -86,6 +86,16 @@ function afterNextFrame(action: () => void): void {
   else setTimeout(action, 0);
 }
 
+/** Runs `action` once the next frame has been drawn: after its paint, not inside it. */
+function afterFramePainted(action: () => void): void {
+  afterNextFrame(() => setTimeout(action, 0));
+}
+
+/** Resolves once the browser has drawn a frame of what is in the document now. */
+function framePainted(): Promise<void> {
+  return new Promise((resolve) => afterFramePainted(resolve));
+}
+
 export class WaybillListState extends ChangeNotifier {
   readonly pullUploadController = new PullUploadController();
   statusMessage = '';
@@ -95,6 +105,7 @@ export class WaybillListState extends ChangeNotifier {
   statusType: StatusPageType;
 
   private mounted = false;
+  private begun = false;
   /** Bumped by every first-page load: replies of older loads are dropped. */
   private generation = 0;
   private subscriptions: Subscription[] = [];
@@ -110,10 +121,17 @@ export class WaybillListState extends ChangeNotifier {
     return this.mounted;
   }
 
-  /** The screen is shown: first page, then the subscriptions. */
+  /** Asks for the first page now, before the list is in the document (once per state). */
+  begin(): void {
+    if (this.begun || this.config.startIdle) return;
+    this.begun = true;
+    void this.waybillList();
+  }
+
+  /** The screen is shown: first page (unless already asked for), then the subscriptions. */
   start(): void {
     this.mounted = true;
-    if (!this.config.startIdle) void this.waybillList();
+    this.begin();
     if (this.config.rebuildOnLocationStatus) {
       this.subscriptions.push(eventBus.on(LocationStatusChange, () => this.rebuild()));
     }
@@ -165,15 +183,26 @@ export class WaybillListState extends ChangeNotifier {
     );
   }
 
-  /** Page 1: replaces the rows. The reload action of every trigger. */
+  /**
+   * Page 1: replaces the rows. The reload action of every trigger. The loading face is
+   * drawn at least once: a reply that comes before the face's first frame waits for it.
+   * Once the reply's face has been drawn, the home screen hears that a list answered
+   * (a list closed or reloaded meanwhile says nothing: its successor will).
+   */
   async waybillList(): Promise<void> {
     const generation = ++this.generation;
     this.currentPage = 1;
-    this.statusType = StatusPageType.loading;
-    this.rebuild();
-    const outcome = await this.run(this.request(this.currentPage));
-    notifyListAnswered();
+    // A list that already shows its loading face (a new list) is not built again for it.
+    if (this.statusType !== StatusPageType.loading) {
+      this.statusType = StatusPageType.loading;
+      this.rebuild();
+    }
+    const faceDrawn = framePainted();
+    const [outcome] = await Promise.all([this.run(this.request(this.currentPage)), faceDrawn]);
     if (generation !== this.generation) return;
+    afterFramePainted(() => {
+      if (this.mounted && generation === this.generation) notifyListAnswered();
+    });
     this.pullUploadController.setType(null);
     if (outcome.ok) {
       const data = outcome.model?.data;
@@ -247,11 +276,16 @@ export class WaybillListState extends ChangeNotifier {
 
 /**
  * The list state of one showing of a list screen: started when shown, released when
- * closed. The first page is asked for as soon as the list is in the document, before
- * the browser paints its loading face, so the request and the first paint overlap.
+ * closed. The first page is asked for as soon as the state exists, while the screen is
+ * still being built, so the request, the rest of the build and the loading face's
+ * first frame overlap.
  */
 export function useWaybillListState(config: WaybillListConfig): WaybillListState {
-  const [state] = useState(() => new WaybillListState(config));
+  const [state] = useState(() => {
+    const created = new WaybillListState(config);
+    created.begin();
+    return created;
+  });
   useLayoutEffect(() => {
     state.start();
     return () => state.dispose();

@@ -14,7 +14,7 @@ import { onTap } from '@/packages/xq_utils_modifier/extensions/action/gesture';
 import { ProviderModifier } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { SafeArea } from '@/packages/xq_utils_modifier/layout/single_child/safe_area';
-import personIcon from '@/images/3.0x/个人中心.svg';
+import { cardSizeVariables, WaybillIconSprite } from './waybill_card';
 import type { WaybillListState } from './waybill_list_frame';
 import './waybill_list.css';
 
@@ -25,6 +25,8 @@ export interface WaybillListFrameProps {
   titleFontSize: number;
   /** Type size of "搜索". */
   searchFontSize: number;
+  /** The cards' size table, given to them as CSS variables. */
+  cardSizes: object;
   /** The card of one row. */
   row: (item: OrderList, index: number) => ReactNode;
 }
@@ -89,6 +91,7 @@ export function WaybillListFrame({
   title,
   titleFontSize,
   searchFontSize,
+  cardSizes,
   row,
 }: WaybillListFrameProps): ReactNode {
   const leading = (
@@ -98,7 +101,9 @@ export function WaybillListFrame({
       aria-label="个人中心"
       onClick={onTap(() => void globalNavigatorKey.currentState.push(AppRoutes.personalCentre))}
     >
-      <img src={personIcon} width={18} height={15} alt="" draggable={false} />
+      <svg className="waybill-list__person-icon" width={18} height={15} aria-hidden="true">
+        <use href="#waybill-icon-person" />
+      </svg>
     </button>
   );
   const trailing = (
@@ -116,8 +121,11 @@ export function WaybillListFrame({
       <div
         className="waybill-list"
         data-testid={`waybill-list-${state.config.type}`}
-        style={{ '--waybill-title-size': `${titleFontSize}px` } as CSSProperties}
+        style={
+          { '--waybill-title-size': `${titleFontSize}px`, ...cardSizeVariables(cardSizes) } as CSSProperties
+        }
       >
+        <WaybillIconSprite />
         <XQNavigationPage
           title={title}
           leading={leading}

@@ -57,12 +57,6 @@ function part(card: HTMLElement, name: string): HTMLElement {
   return card.querySelector(`[data-part="${name}"]`)!;
 }
 
-/** The type size of the text inside an element. */
-function size(el: Element): string {
-  return (el.matches('.xq-text') ? (el as HTMLElement) : el.querySelector<HTMLElement>('.xq-text')!).style
-    .fontSize;
-}
-
 async function show(page: ReactNode, cards = 1): Promise<HTMLElement[]> {
   render(page);
   await screen.findAllByTestId('waybill-card');
@@ -153,119 +147,72 @@ describe('cards', () => {
 });
 
 describe('large-font layouts', () => {
-  const title = (): string =>
-    document.querySelector<HTMLElement>('.waybill-list')!.style.getPropertyValue('--waybill-title-size');
+  /** The sizes the list gives its cards (and its title), as its CSS variables say them. */
+  function listSizes(names: readonly string[]): Record<string, string> {
+    const style = document.querySelector<HTMLElement>('.waybill-list')!.style;
+    return Object.fromEntries(names.map((n) => [n, style.getPropertyValue(`--${n}`)]));
+  }
   const search = (): string => screen.getByRole('button', { name: '搜索' }).style.fontSize;
 
   it.each([
     [
-      0,
-      {
-        title: '15px',
-        search: '15px',
-        number: '17px',
-        time: '14px',
-        place: '15px',
-        weight: '15px',
-        goods: '14px',
-        note: '13px',
-        button: '16px',
-        box: '35px',
-      },
+      'waiting',
+      () => <WaybillReadyPage />,
+      [
+        ['15px', '17px', '14px', '15px', '15px', '14px', '13px', '16px', '100px', '35px'],
+        ['20px', '22px', '14px', '20px', '20px', '18px', '18px', '21px', '100px', '40px'],
+      ],
+      [
+        'waybill-title-size',
+        'wc-orderCode',
+        'wc-time',
+        'wc-place',
+        'wc-weight',
+        'wc-goods',
+        'wc-note',
+        'wc-buttonTitle',
+        'wc-buttonWidth',
+        'wc-buttonHeight',
+      ],
     ],
     [
-      1,
-      {
-        title: '20px',
-        search: '20px',
-        number: '22px',
-        time: '14px',
-        place: '20px',
-        weight: '20px',
-        goods: '18px',
-        note: '18px',
-        button: '21px',
-        box: '40px',
-      },
-    ],
-  ])('the waiting list with "bigMode" %i', async (bigMode, want) => {
-    await freshStorage({ token: 'demo-token', bigMode });
-    serve([{ ...ROW, note: '备注内容' }]);
-    const [card] = await show(<WaybillReadyPage />);
-    const button = within(card).getByRole('button', { name: '开始运输' });
-    expect({
-      title: title(),
-      search: search(),
-      number: size(part(card, 'number')),
-      time: size(part(card, 'time')),
-      place: size(part(card, 'load')),
-      weight: size(part(card, 'weight')),
-      goods: size(part(card, 'goods')),
-      note: part(card, 'note').style.fontSize,
-      button: button.style.fontSize,
-      box: (button.parentElement as HTMLElement).style.height,
-    }).toEqual(want);
-  });
-
-  it.each([
-    [
-      0,
-      {
-        title: '15px',
-        search: '15px',
-        number: '17px',
-        place: '15px',
-        goods: '14px',
-        badge: '15px',
-        line: '12px',
-        width: '90px',
-      },
+      'in-transit',
+      () => <WaybillingPage />,
+      [
+        ['15px', '17px', '14px', '15px', '14px', '15px', '10px', '12px', '90px'],
+        ['15px', '22px', '14px', '20px', '18px', '20px', '5px', '17px', '80px'],
+      ],
+      [
+        'waybill-title-size',
+        'wc-orderCode',
+        'wc-time',
+        'wc-place',
+        'wc-goods',
+        'wc-badgeLabel',
+        'wc-statusGap',
+        'wc-statusLine',
+        'wc-statusWidth',
+      ],
     ],
     [
-      1,
-      {
-        title: '15px',
-        search: '20px',
-        number: '22px',
-        place: '20px',
-        goods: '18px',
-        badge: '20px',
-        line: '17px',
-        width: '80px',
-      },
+      'completed',
+      () => <WaybillCompletePage />,
+      [
+        ['15px', '17px', '14px', '15px', '15px', '14px'],
+        ['20px', '22px', '14px', '20px', '20px', '18px'],
+      ],
+      ['waybill-title-size', 'wc-orderCode', 'wc-time', 'wc-place', 'wc-weight', 'wc-goods'],
     ],
-  ])('the in-transit list with "bigMode" %i', async (bigMode, want) => {
-    await freshStorage({ token: 'demo-token', bigMode });
-    serve([ROW]);
-    const [card] = await show(<WaybillingPage />);
-    const line = part(card, 'status-line');
-    expect({
-      title: title(),
-      search: search(),
-      number: size(part(card, 'number')),
-      place: size(part(card, 'unload')),
-      goods: size(part(card, 'goods')),
-      badge: within(card).getByRole('button', { name: /设置|查看/ }).style.fontSize,
-      line: size(line),
-      width: line.style.width,
-    }).toEqual(want);
-    expect((line.previousElementSibling as HTMLElement).style.height).toBe(bigMode ? '5px' : '10px');
-  });
-
-  it.each([
-    [0, ['15px', '17px', '15px', '15px', '14px']],
-    [1, ['20px', '22px', '20px', '20px', '18px']],
-  ])('the completed list with "bigMode" %i', async (bigMode, want) => {
-    await freshStorage({ token: 'demo-token', bigMode });
-    serve([ROW]);
-    const [card] = await show(<WaybillCompletePage />);
-    expect([
-      title(),
-      size(part(card, 'number')),
-      size(part(card, 'load')),
-      size(part(card, 'weight')),
-      size(part(card, 'goods')),
-    ]).toEqual(want);
+  ] as const)('the %s list in both layouts', async (_name, page, want, names) => {
+    for (const bigMode of [0, 1] as const) {
+      await freshStorage({ token: 'demo-token', bigMode });
+      serve([{ ...ROW, note: '备注内容' }]);
+      const { unmount } = render(page());
+      await screen.findAllByTestId('waybill-card');
+      expect(listSizes(names)).toEqual(Object.fromEntries(names.map((n, k) => [n, want[bigMode][k]])));
+      expect(search()).toBe(bigMode ? '20px' : '15px');
+      unmount();
+    }
   });
 });
 

@@ -7,14 +7,21 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { useChosenLayout } from '@/app/choose_layout';
 import { debugLog } from '@/app/debug_log';
 import type { OrderList } from '@/model/waybill_list_model';
-import { UIText } from '@/packages/xq_utils/ui/common/ui_text';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { locationPort } from '@/platform/location';
 import { platformOs } from '@/platform/runtime';
 import { LoactionManager, LocationLeve } from '@/utils/transportation_track/location_manager';
 import { BIG_WAYBILLING_SIZES } from '@/page/big/waybill/big_waybill_sizes';
 import { CircleView } from './circle_view';
-import { CardBox, GoodsLine, goodsLine, NumberLine, RouteLine, TimeLine } from './waybill_card';
+import {
+  CardBox,
+  cardSizeVariables,
+  GoodsLine,
+  goodsLine,
+  NumberLine,
+  RouteLine,
+  TimeLine,
+} from './waybill_card';
 import { useWaybillListState, WaybillListType, type WaybillListState } from './waybill_list_frame';
 import { openWaybillDetail, WaybillListFrame } from './waybill_list_view';
 import { WAYBILLING_SIZES, type WaybillingSizes } from './waybill_sizes';
@@ -79,6 +86,10 @@ export interface TransitStatusSizes {
   statusWidth: number;
 }
 
+function pickStatusSizes({ badgeLabel, statusGap, statusLine, statusWidth }: TransitStatusSizes) {
+  return { badgeLabel, statusGap, statusLine, statusWidth };
+}
+
 /**
  * The status column of an in-transit row: the turning ring with its badge ("设置" opens
  * the permission request, "查看" does nothing) and the line that follows the
@@ -88,7 +99,8 @@ export function TransitStatus({
   sizes,
   list,
 }: {
-  sizes: TransitStatusSizes;
+  /** Without it the sizes come from the list's variables. */
+  sizes?: TransitStatusSizes;
   list: { changeCount: number; rebuild(): void };
 }): ReactNode {
   const face = usePermissionFace(list.changeCount);
@@ -104,30 +116,30 @@ export function TransitStatus({
     }
   };
   return (
-    <div className="waybill-card__status" data-part="status" data-level={face.failed ? 'failed' : face.level}>
+    <div
+      className="waybill-card__status"
+      data-part="status"
+      data-level={face.failed ? 'failed' : face.level}
+      style={sizes && cardSizeVariables(pickStatusSizes(sizes))}
+    >
       <div className="waybill-card__ring">
         <CircleView color={denied ? CupertinoColors.transparent : CupertinoColors.systemBlue} />
-        <div className="waybill-card__badge">
-          <span
-            className="waybill-card__badge-label"
-            role="button"
-            style={{ fontSize: sizes.badgeLabel }}
-            onClick={(e) => {
-              e.stopPropagation();
-              onBadge();
-            }}
-          >
-            {denied ? '设置' : '查看'}
-          </span>
-        </div>
+        {/* The disc takes its taps (they go on to the card); the word lies over it, not in
+            it, so a finger on the disc is not drawn to the word. */}
+        <div className="waybill-card__badge" onClick={() => {}} />
+        <span
+          className="waybill-card__badge-label"
+          role="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            onBadge();
+          }}
+        >
+          {denied ? '设置' : '查看'}
+        </span>
       </div>
-      <div style={{ height: sizes.statusGap }} />
-      <div className="waybill-card__status-line" style={{ width: sizes.statusWidth }} data-part="status-line">
-        {UIText.userCustomization(statusLineText(face), {
-          fontSize: sizes.statusLine,
-          align: 'center',
-          textColor: denied ? CupertinoColors.systemRed : 'var(--waybill-system-green)',
-        })}
+      <div className="waybill-card__status-line" data-part="status-line" data-denied={denied || undefined}>
+        {statusLineText(face)}
       </div>
     </div>
   );
@@ -140,25 +152,21 @@ export function TransitStatus({
  */
 export const WaybillingCard = memo(function WaybillingCard({
   row,
-  sizes,
   list,
 }: {
   row: OrderList;
-  sizes: WaybillingSizes;
   list: WaybillListState;
   build: number;
 }): ReactNode {
   return (
-    <CardBox onTap={() => openWaybillDetail(row.id, '1')}>
-      <div className="waybill-card__transit">
-        <div className="waybill-card__part">
-          <NumberLine row={row} sizes={sizes} />
-          <TimeLine row={row} sizes={sizes} />
-          <RouteLine row={row} sizes={sizes} />
-          <GoodsLine text={goodsLine(row.items)} fontSize={sizes.goods} />
-        </div>
-        <TransitStatus sizes={sizes} list={list} />
+    <CardBox className="waybill-card--transit" onTap={() => openWaybillDetail(row.id, '1')}>
+      <div className="waybill-card__column">
+        <NumberLine row={row} />
+        <TimeLine row={row} />
+        <RouteLine row={row} />
+        <GoodsLine text={goodsLine(row.items)} />
       </div>
+      <TransitStatus list={list} />
     </CardBox>
   );
 });
@@ -176,7 +184,8 @@ export function WaybillingPageState({ sizes }: { sizes: WaybillingSizes }): Reac
       title="运输中运单"
       titleFontSize={sizes.title}
       searchFontSize={sizes.search}
-      row={(item) => <WaybillingCard row={item} sizes={sizes} list={state} build={state.changeCount} />}
+      cardSizes={sizes}
+      row={(item) => <WaybillingCard row={item} list={state} build={state.changeCount} />}
     />
   );
 }
