@@ -317,6 +317,18 @@ test.describe('the in-app web page', () => {
         }),
       );
       await page.route('**/m/missing.*', (route) => route.abort('connectionrefused'));
+      // A message stays two seconds: on a busy machine it may come and go before the
+      // frame's heading is found, so every message shown is written down as it appears.
+      await page.addInitScript(() => {
+        const shown: string[] = [];
+        (window as unknown as { shownMessages: string[] }).shownMessages = shown;
+        new MutationObserver(() => {
+          for (const el of Array.from(document.querySelectorAll('.adm-toast-main'))) {
+            const text = el.textContent ?? '';
+            if (text && !shown.includes(text)) shown.push(text);
+          }
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
       await openApp(page, standIn);
       await page.getByRole('button', { name: '不同意' }).click();
       await page.getByRole('button', { name: '拒绝' }).click();
@@ -325,7 +337,9 @@ test.describe('the in-app web page', () => {
       await expect(
         page.frameLocator('iframe').getByRole('heading', { name: '拓岚物流用户协议' }),
       ).toBeVisible();
-      await expect(message(page, '网络错误')).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages))
+        .toContainEqual(expect.stringContaining('网络错误'));
       // The page itself loaded: no failure face over it.
       await expect(web.getByRole('alert')).toHaveCount(0);
     });

@@ -19,8 +19,13 @@ function hasFailed(el: Element, failedUrls: Set<string>): boolean {
   }
   if (el.tagName === 'LINK') {
     const link = el as HTMLLinkElement;
+    // Chromium gives a sheet that failed to load an empty style sheet, not null: the
+    // resource timing tells it apart.
     return (
-      /(^|\s)stylesheet(\s|$)/i.test(link.rel) && link.href !== '' && !link.disabled && link.sheet === null
+      /(^|\s)stylesheet(\s|$)/i.test(link.rel) &&
+      link.href !== '' &&
+      !link.disabled &&
+      (link.sheet === null || failedUrls.has(link.href))
     );
   }
   const script = el as HTMLScriptElement;
