@@ -1,6 +1,6 @@
 // The vehicle section of the waybill details in its three forms, and the start button
 // of the waiting form.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import trackIcon from '@/images/3.0x/运单详情_轨迹.svg';
@@ -17,6 +17,20 @@ export function nodeTimes(nodes: readonly { createtime?: string | null }[] | nul
     start: list[0]?.createtime ?? '',
     end: list.length >= 2 ? (list[1]?.createtime ?? '') : '',
   };
+}
+
+/** A node's time under the plate: "开始运输: …" or "结束运输: …". */
+function NodeTime(props: { label: string; time: string; part: string; style: CSSProperties }): ReactNode {
+  return (
+    <DText
+      text={`${props.label}: ${props.time}`}
+      size={14}
+      color={CupertinoColors.secondaryLabel}
+      textAlign="left"
+      part={props.part}
+      style={props.style}
+    />
+  );
 }
 
 export function VehicleTransportationInformation({ state }: { state: WaybillDetailsState }): ReactNode {
@@ -70,14 +84,7 @@ export function VehicleTransportationInformation({ state }: { state: WaybillDeta
       <div className="waybill-details__vehicle waybill-details__vehicle--transit">
         <div className="waybill-details__fill">
           <DText text={plate} size={14} textAlign="left" part="plate" />
-          <DText
-            text={`开始运输: ${times.start}`}
-            size={14}
-            color={CupertinoColors.secondaryLabel}
-            textAlign="left"
-            part="start-time"
-            style={{ margin: '8px 0' }}
-          />
+          <NodeTime label="开始运输" time={times.start} part="start-time" style={{ margin: '8px 0' }} />
         </div>
         <div className="waybill-details__end-box">
           <UITextButton
@@ -99,22 +106,8 @@ export function VehicleTransportationInformation({ state }: { state: WaybillDeta
     rows = (
       <div className="waybill-details__vehicle waybill-details__vehicle--completed">
         <DText text={plate} size={14} textAlign="left" part="plate" />
-        <DText
-          text={`开始运输: ${times.start}`}
-          size={14}
-          color={CupertinoColors.secondaryLabel}
-          textAlign="left"
-          part="start-time"
-          style={{ marginTop: 8 }}
-        />
-        <DText
-          text={`结束运输: ${times.end}`}
-          size={14}
-          color={CupertinoColors.secondaryLabel}
-          textAlign="left"
-          part="end-time"
-          style={{ margin: '8px 0' }}
-        />
+        <NodeTime label="开始运输" time={times.start} part="start-time" style={{ marginTop: 8 }} />
+        <NodeTime label="结束运输" time={times.end} part="end-time" style={{ margin: '8px 0' }} />
       </div>
     );
   }
