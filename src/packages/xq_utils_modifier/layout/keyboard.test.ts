@@ -1,7 +1,8 @@
 // The lift of the focused field above the keyboard, on scroll views with real limits
 // (jsdom lays nothing out: each view's size and scroll range are given).
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeKeyboard, setKeyboardPort, ViewportKeyboard } from '@/platform/keyboard';
+import { setKeyboardPort, ViewportKeyboard } from '@/platform/keyboard';
+import { FakeKeyboard } from '@/platform/fake_keyboard';
 import { installKeyboardLift, KEYBOARD_GAP, liftAbove } from './keyboard';
 
 /** A vertical scroll view `room` pixels from its end, holding `child`. */
