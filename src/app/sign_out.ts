@@ -16,10 +16,8 @@ import { debugLog } from '@/app/debug_log';
 import { globalNavigatorKey } from '@/app/navigator';
 import { cancelFreightTimers } from '@/packages/freight_service/freight_service';
 import { resetFeedBackOptions } from '@/packages/xq_page/pages/feed_back';
-import { DriverClient } from '@/utils/http/client';
-import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
-import { PinnedTokenInterceptor, WayBillHelper } from '@/utils/transportation_track/waybill_helper';
+import { pinnedTokenClient, WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 
 export type SignOutReason =
   /** "退出登录" in the personal centre: the server is told after the sign-in screen shows. */
@@ -86,10 +84,7 @@ async function tellServer(tokenBefore: string, flushed: Promise<void>): Promise<
   await Promise.race([flushed, new Promise<void>((r) => (timer = setTimeout(r, SIGN_OUT_UPLOAD_LIMIT_MS)))]);
   if (timer !== null) clearTimeout(timer);
   try {
-    await RequestClient.logout(
-      new DriverClient([new PinnedTokenInterceptor(tokenBefore), new TokenInvalidInterceptor(tokenBefore)]),
-      {},
-    );
+    await RequestClient.logout(pinnedTokenClient(tokenBefore), {});
   } catch (e) {
     debugLog('退出登录请求失败', e);
   }

@@ -67,6 +67,14 @@ export class PinnedTokenInterceptor implements Interceptor {
   }
 }
 
+/**
+ * A fresh client whose requests all carry `token`, whatever is stored by then; a "201"
+ * about it signs nobody out once it is no longer the stored token.
+ */
+export function pinnedTokenClient(token: string): DriverClient {
+  return new DriverClient([new PinnedTokenInterceptor(token), new TokenInvalidInterceptor(token)]);
+}
+
 interface Deferred {
   promise: Promise<void>;
   resolve: () => void;
@@ -131,11 +139,7 @@ export class WayBillHelper {
 
   /** A fresh client; with `token`, every request sends that token whatever is stored by then. */
   private static client(token?: string): DriverClient {
-    return new DriverClient(
-      token === undefined
-        ? [new TokenInvalidInterceptor()]
-        : [new PinnedTokenInterceptor(token), new TokenInvalidInterceptor(token)],
-    );
+    return token === undefined ? new DriverClient([new TokenInvalidInterceptor()]) : pinnedTokenClient(token);
   }
 
   /**
