@@ -19,7 +19,23 @@ import { debugLog } from '@/app/debug_log';
 import { showError } from '@/app/message_overlay';
 import { SqlCorruptError, sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '@/platform/sql';
 import { ErrorLog } from '@/utils/http/error_log';
-import { parseLocalDateTime, TrackModel, type Position } from './track_model';
+import { localDateTime, TrackModel, type Position } from './track_model';
+import { recordRefusals, type GivenUp } from './track_refusal';
+import { asideName, readDamaged, type HeldRows } from './track_salvage';
+import {
+  ADD_OWNER_COLUMN,
+  CREATE_REFUSAL_TABLE,
+  CREATE_TRACK_TABLE,
+  deleteTrackIds,
+  FORGET_SETTLED_REFUSALS,
+  INSERT_TRACK,
+  INSERT_TRACK_AT,
+  OF_OWNER,
+  TRACK_DB_NAME,
+} from './track_sql';
+
+export { CREATE_TRACK_TABLE, TRACK_DB_NAME } from './track_sql';
+export type { GivenUp } from './track_refusal';
 
 /**
  * What the store needs of the single waybill helper: the in-transit list that each
@@ -32,53 +48,6 @@ export interface TrackUploader {
   uploadTrackPosition(): Promise<void>;
 }
 
-export const TRACK_DB_NAME = 'driver_database.db';
-
-export const CREATE_TRACK_TABLE =
-  "CREATE TABLE IF NOT EXISTS 'track'(id INTEGER PRIMARY KEY autoincrement,orderCarId INTEGER,lat REAL,lon REAL,speed REAL,angle REAL,isUpload BOOLEAN, createTime timestamp NOT NULL DEFAULT (datetime('now','localtime')));";
-
-/** The driver a row was recorded for; rows of files made before it have none. */
-const ADD_OWNER_COLUMN = 'ALTER TABLE track ADD COLUMN owner TEXT';
-
-// id and createTime are written as NULL: the database gives the next row number and,
-// under the REPLACE conflict resolution, the column default (the local time) for the
-// NOT NULL createTime.
-const INSERT_TRACK =
-  'INSERT OR REPLACE INTO track (id,orderCarId,lat,lon,speed,angle,isUpload,createTime,owner) VALUES (NULL,?,?,?,?,?,?,NULL,?)';
-// A held row keeps the time of its first attempt.
-const INSERT_TRACK_AT =
-  'INSERT OR REPLACE INTO track (id,orderCarId,lat,lon,speed,angle,isUpload,createTime,owner) VALUES (NULL,?,?,?,?,?,?,?,?)';
-
-/**
- * Refusals of a finished waybill's points, per waybill and driver ('' for rows without
- * one): how many sends carrying them the service refused, the first and the last (ms).
- * A side table, so the track table keeps its columns; files made before it get it at open.
- */
-const CREATE_REFUSAL_TABLE =
-  "CREATE TABLE IF NOT EXISTS track_refusal(orderCarId INTEGER NOT NULL, owner TEXT NOT NULL DEFAULT '', refusals INTEGER NOT NULL, firstAt INTEGER NOT NULL, lastAt INTEGER NOT NULL, PRIMARY KEY(orderCarId, owner))";
-
-/** Refused sends after which a finished waybill's points are given up, when spread over … */
-export const REFUSALS_TO_GIVE_UP = 3;
-/** … at least this long. */
-export const REFUSAL_SPAN_MS = 24 * 3600 * 1000;
-/** A refused point of a finished waybill older than this is given up at once. */
-export const MAX_POINT_AGE_MS = 7 * 24 * 3600 * 1000;
-
-/** What was given up of one waybill, for the report. */
-export interface GivenUp {
-  orderCarId: number;
-  points: number;
-  refusals: number;
-  firstAt: number;
-}
-
-/** Rows of this driver: his own and those recorded before rows named their driver. */
-const OF_OWNER = '(owner IS NULL OR owner=?)';
-
-/** Refusals of waybills that have no row left are forgotten. */
-const FORGET_SETTLED_REFUSALS =
-  'DELETE FROM track_refusal WHERE NOT EXISTS (SELECT 1 FROM track WHERE track.orderCarId=track_refusal.orderCarId AND (track.owner IS NULL OR track.owner=track_refusal.owner))';
-
 /** Rows with more than this count trigger an upload. */
 export const UPLOAD_THRESHOLD = 60;
 
@@ -90,37 +59,10 @@ const FAILURES_BEFORE_REOPEN = 3;
 /** Rows held in memory at most while the store cannot be written (about a day of fixes). */
 const MAX_HELD_ROWS = 20000;
 
-/** Row numbers a damaged file is read by, one by one, at most (the newest). */
-const SALVAGE_MAX_IDS = 200000;
-
-/** SQLite takes at most 999 bound values per statement on older builds. */
-const ID_CHUNK = 500;
-
-function placeholders(n: number): string {
-  return new Array<string>(n).fill('?').join(',');
-}
-
 /** The signed-in driver as the owner text of a row; null without one. */
 export function currentOwner(): string | null {
   const id = appStorage().userId.getValue();
   return id ? String(id) : null;
-}
-
-function localDateTime(d: Date): string {
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-/** "driver_database.corrupt-20240301-080000.db": where a damaged file is kept. */
-export function asideName(at: Date): string {
-  const stamp = localDateTime(at).replace(/[-:]/g, '').replace(' ', '-');
-  return TRACK_DB_NAME.replace(/\.db$/, `.corrupt-${stamp}.db`);
-}
-
-interface HeldRows {
-  rows: TrackModel[];
-  owner: string | null;
-  createTime: string;
 }
 
 export class TrackDBManager {
@@ -166,7 +108,7 @@ export class TrackDBManager {
       } catch (e) {
         if (!(e instanceof SqlCorruptError)) throw e;
         // What can still be read goes into the new store (held until it is written).
-        const salvage = await TrackDBManager.readDamaged();
+        const salvage = await readDamaged();
         for (const r of salvage.rows) TrackDBManager.hold(r);
         const aside = asideName(new Date());
         await sqlPort().moveAside(TRACK_DB_NAME, aside);
@@ -202,64 +144,6 @@ export class TrackDBManager {
         TrackDBManager.retryTimer = null;
         void TrackDBManager.creatDriverDatabase();
       }, delay);
-    }
-  }
-
-  /**
-   * Reads the pending rows of a damaged file's track table, with their driver and time:
-   * the whole table when a scan still works, otherwise row number by row number over
-   * the range the file still tells. Answers them and how many row numbers could not be
-   * read (null when not even the range could).
-   */
-  private static async readDamaged(): Promise<{ rows: HeldRows[]; unreadable: number | null }> {
-    const rows: HeldRows[] = [];
-    let unreadable = 0;
-    const take = (r: SqlRow): void => {
-      try {
-        const t = TrackModel.fromJson(r);
-        if (t.isUpload !== 'false') return;
-        const owner = typeof r.owner === 'string' ? r.owner : null;
-        rows.push({ rows: [t], owner, createTime: t.createTime ?? localDateTime(new Date()) });
-      } catch {
-        unreadable++;
-      }
-    };
-    const db = await sqlPort()
-      .openDamaged(TRACK_DB_NAME)
-      .catch(() => null);
-    if (!db) return { rows, unreadable: null };
-    try {
-      try {
-        for (const r of await db.query('SELECT * FROM track ORDER BY id')) take(r);
-        return { rows, unreadable };
-      } catch {
-        rows.length = 0;
-        unreadable = 0;
-      }
-      const first = async (sql: string): Promise<number | null> => {
-        try {
-          const v = Object.values((await db.query(sql))[0] ?? {})[0];
-          return typeof v === 'number' ? v : null;
-        } catch {
-          return null;
-        }
-      };
-      const hi =
-        (await first("SELECT seq FROM sqlite_sequence WHERE name='track'")) ??
-        (await first('SELECT max(id) FROM track'));
-      if (hi === null) return { rows, unreadable: null };
-      const lo = Math.max((await first('SELECT min(id) FROM track')) ?? 1, hi - SALVAGE_MAX_IDS + 1, 1);
-      for (let id = lo; id <= hi; id++) {
-        try {
-          const [r] = await db.query('SELECT * FROM track WHERE id=?', [id]);
-          if (r) take(r);
-        } catch {
-          unreadable++;
-        }
-      }
-      return { rows, unreadable };
-    } finally {
-      await db.close().catch(() => undefined);
     }
   }
 
@@ -463,10 +347,7 @@ export class TrackDBManager {
   private static async deleteRows(rowIds: number[]): Promise<void> {
     await TrackDBManager.safeExecut(async () => {
       await TrackDBManager.db().transaction(async (tx) => {
-        for (let i = 0; i < rowIds.length; i += ID_CHUNK) {
-          const part: SqlValue[] = rowIds.slice(i, i + ID_CHUNK);
-          await tx.execute(`DELETE FROM track WHERE id IN (${placeholders(part.length)})`, part);
-        }
+        await deleteTrackIds(tx, rowIds);
         await tx.execute('DELETE FROM track WHERE isUpload=?', ['true']);
         await tx.execute(FORGET_SETTLED_REFUSALS);
       });
@@ -498,39 +379,7 @@ export class TrackDBManager {
     if (orderCarIds.length === 0) return given;
     const who = owner ?? '';
     await TrackDBManager.safeExecut(async () => {
-      await TrackDBManager.db().transaction(async (tx) => {
-        for (const id of orderCarIds) {
-          // No upsert: older SQLite builds on phones lack it.
-          const { changes } = await tx.execute(
-            'UPDATE track_refusal SET refusals=refusals+1, lastAt=? WHERE orderCarId=? AND owner=?',
-            [now, id, who],
-          );
-          if (changes === 0)
-            await tx.execute(
-              'INSERT INTO track_refusal(orderCarId,owner,refusals,firstAt,lastAt) VALUES (?,?,1,?,?)',
-              [id, who, now, now],
-            );
-          const [r] = await tx.query(
-            'SELECT refusals, firstAt FROM track_refusal WHERE orderCarId=? AND owner=?',
-            [id, who],
-          );
-          const refusals = Number(r?.refusals ?? 0);
-          const firstAt = Number(r?.firstAt ?? now);
-          const all = refusals >= REFUSALS_TO_GIVE_UP && now - firstAt >= REFUSAL_SPAN_MS;
-          const rows = sent.filter((t) => {
-            if (t.orderCarId !== id || t.id === null) return false;
-            if (all) return true;
-            const at = t.createTime === null ? null : parseLocalDateTime(t.createTime);
-            return at !== null && now - at.getTime() > MAX_POINT_AGE_MS;
-          });
-          for (let i = 0; i < rows.length; i += ID_CHUNK) {
-            const part: SqlValue[] = rows.slice(i, i + ID_CHUNK).map((t) => t.id!);
-            await tx.execute(`DELETE FROM track WHERE id IN (${placeholders(part.length)})`, part);
-          }
-          if (rows.length > 0) given.push({ orderCarId: id, points: rows.length, refusals, firstAt });
-        }
-        await tx.execute(FORGET_SETTLED_REFUSALS);
-      });
+      await TrackDBManager.db().transaction((tx) => recordRefusals(tx, orderCarIds, sent, who, now, given));
     });
     for (const g of given) debugLog('服务多次拒收已结束运单的轨迹, 放弃', g);
     return given;

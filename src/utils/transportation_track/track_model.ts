@@ -62,6 +62,12 @@ export function parseLocalDateTime(value: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** A Date as the local date-time "YYYY-MM-DD HH:MM:SS". */
+export function localDateTime(d: Date): string {
+  const p = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
 export class TrackModel {
   constructor(
     readonly id: number | null,
