@@ -16,7 +16,7 @@ import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
 import { TLImageController } from '@/utils/tl_image_upload';
 import { ExclamationCircle } from './personal_icons';
-import { identityText, PHOTO_KEYS, type PhotoKey } from './personal_logic';
+import { identityText, PHOTO_KEYS, type PhotoKey } from './personal_form';
 import { MidWidget } from './personal_support';
 import './personal.css';
 

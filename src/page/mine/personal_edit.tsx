@@ -25,9 +25,9 @@ import {
   idNumberEditable,
   nameEditable,
   PARTY_MEMBER,
-  sheetLimits,
   type PhotoKey,
-} from './personal_logic';
+} from './personal_form';
+import { sheetLimits } from './personal_sheets';
 import { FULL_FORM_ROWS, PersonalEditState, SLOT_PLACEHOLDERS, type TextKey } from './personal_edit_state';
 import { MidWidget, XQCupertinoPicker } from './personal_support';
 import './personal.css';

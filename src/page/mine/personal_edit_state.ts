@@ -1,6 +1,7 @@
 // The profile editor's state, shared by both layouts: the thirteen text fields, the
 // five photo slots, the dates, the open overlay, recognition and the save. The form's
-// rules live in personal_logic.ts; this class holds the state and runs the requests.
+// rules live in personal_form.ts and its siblings (dates, sheets, recognition, save);
+// this class holds the state and runs the requests.
 import type { ReactNode } from 'react';
 import { eventBus, RefreshDriver } from '@/app/app_event';
 import { globalNavigatorKey } from '@/app/navigator';
@@ -19,26 +20,21 @@ import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { RequestClient } from '@/utils/http/request_client';
 import { TLImageController } from '@/utils/tl_image_upload';
+import { formatDate } from './personal_dates';
 import {
-  applyIdBack,
-  applyIdFront,
-  applyLicence,
-  buildSaveBody,
   DriverPopType,
   emptyForm,
   fillForm,
   filledPhotos,
-  formatDate,
-  licenceFromAccepted,
-  LICENCE_FROM_TEXT,
   NAME_FORMAT_TEXT,
   nameValid,
   PHOTO_KEYS,
-  type Applied,
   type EditForm,
   type PhotoKey,
-  type SlotState,
-} from './personal_logic';
+} from './personal_form';
+import { applyIdBack, applyIdFront, applyLicence, type Applied } from './personal_recognition';
+import { buildSaveBody, type SlotState } from './personal_save';
+import { LICENCE_FROM_TEXT, licenceFromAccepted } from './personal_sheets';
 
 export const DRIVER_PHOTO_DIR = '/tvpo/driver/driverapp/';
 
