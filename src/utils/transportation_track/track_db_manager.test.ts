@@ -290,3 +290,29 @@ describe('a store that cannot be written', () => {
     },
   );
 });
+
+describe('refused points', () => {
+  it('are given up only by a committed transaction: a store error keeps them and reports nothing', async () => {
+    await TrackDBManager.creatDriverDatabase();
+    const db = TrackDBManager.driverDataBase!;
+    // Two points older than 7 days, which one refusal gives up.
+    for (let i = 0; i < 2; i++)
+      await db.execute(
+        "INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload,createTime) VALUES (7,1,1,0,0,'false','2024-01-01 00:00:00')",
+      );
+    const sent = await TrackDBManager.getAllTrack(null);
+    const now = new Date(2024, 1, 1).getTime();
+    const commit = db.transaction.bind(db);
+    vi.spyOn(db, 'transaction').mockImplementationOnce((work) =>
+      commit(async (tx) => {
+        await work(tx);
+        throw new Error('disk I/O error');
+      }),
+    );
+    expect(await TrackDBManager.refused([7], sent, null, now)).toEqual([]);
+    expect(await TrackDBManager.getAllTrack(null)).toHaveLength(2);
+    // The same refusal, stored: both points go, and are reported.
+    expect(await TrackDBManager.refused([7], sent, null, now)).toMatchObject([{ orderCarId: 7, points: 2 }]);
+    expect(await TrackDBManager.getAllTrack(null)).toHaveLength(0);
+  });
+});

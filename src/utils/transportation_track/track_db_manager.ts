@@ -375,11 +375,12 @@ export class TrackDBManager {
     owner: string | null,
     now: number,
   ): Promise<GivenUp[]> {
-    const given: GivenUp[] = [];
+    let given: GivenUp[] = [];
     if (orderCarIds.length === 0) return given;
     const who = owner ?? '';
+    // Only a committed transaction gave anything up: a store error reports nothing.
     await TrackDBManager.safeExecut(async () => {
-      await TrackDBManager.db().transaction((tx) => recordRefusals(tx, orderCarIds, sent, who, now, given));
+      given = await TrackDBManager.db().transaction((tx) => recordRefusals(tx, orderCarIds, sent, who, now));
     });
     for (const g of given) debugLog('服务多次拒收已结束运单的轨迹, 放弃', g);
     return given;

@@ -43,8 +43,8 @@ function rowsToGiveUp(
 
 /**
  * Inside one transaction: counts a refusal of each of these waybills (of `who`, '' for
- * no driver), deletes the rows sent that are given up, adds each waybill given up to
- * `given` as it goes, and forgets the refusals of waybills with no row left.
+ * no driver), deletes the rows sent that are given up, and forgets the refusals of
+ * waybills with no row left. Answers the waybills given up.
  */
 export async function recordRefusals(
   tx: SqlExecutor,
@@ -52,8 +52,8 @@ export async function recordRefusals(
   sent: readonly TrackModel[],
   who: string,
   now: number,
-  given: GivenUp[],
-): Promise<void> {
+): Promise<GivenUp[]> {
+  const given: GivenUp[] = [];
   for (const id of orderCarIds) {
     // No upsert: older SQLite builds on phones lack it.
     const { changes } = await tx.execute(
@@ -79,4 +79,5 @@ export async function recordRefusals(
     if (rows.length > 0) given.push({ orderCarId: id, points: rows.length, refusals, firstAt });
   }
   await tx.execute(FORGET_SETTLED_REFUSALS);
+  return given;
 }
