@@ -78,6 +78,8 @@ export interface ScriptRule {
    * of a POST whose connection dropped (journalled twice); the resend's reply is sent.
    */
   resent?: boolean;
+  /** Only requests whose body contains this text (e.g. one waybill's points). */
+  bodyIncludes?: string;
   /** How many matching requests this rule takes (default: all). */
   times?: number;
   /** Deterministic share of matching requests it takes: 1/3 takes every third. */
@@ -110,9 +112,22 @@ export class Router {
   }
 }
 
+/**
+ * The service's own clock, for the time stamp of every reply: the real time unless a
+ * test sets another (a phone's clock can jump while the service's keeps its pace).
+ */
+// Taken at load, so a test that moves the phone's clock (a fake Date) leaves it alone.
+const realNow: () => number = Date.now.bind(Date);
+let serviceClock: () => number = realNow;
+
+/** Tests: the service's clock (null: the real time again). */
+export function setServiceClock(clock: (() => number) | null): void {
+  serviceClock = clock ?? realNow;
+}
+
 /** The service's reply envelope. */
 export function envelope(data?: unknown, code = '200', message = '操作成功'): Record<string, unknown> {
-  const out: Record<string, unknown> = { timeStamp: String(Date.now()), code, message, msg: message };
+  const out: Record<string, unknown> = { timeStamp: String(serviceClock()), code, message, msg: message };
   if (data !== undefined) out.data = data;
   return out;
 }
@@ -187,10 +202,11 @@ export async function startStandIn(
   const sockets = new Set<Socket>();
   const distDir = opts.distDir ? path.resolve(opts.distDir) : null;
 
-  const takeRule = (method: string, p: string): LiveRule | undefined => {
+  const takeRule = (method: string, p: string, body: string): LiveRule | undefined => {
     for (const r of rules) {
       const pathMatches = p === r.path || p === BASE + r.path || p.endsWith('/' + r.path);
       if (!pathMatches || (r.method && r.method !== method)) continue;
+      if (r.bodyIncludes !== undefined && !body.includes(r.bodyIncludes)) continue;
       if (r.times !== undefined && r.taken >= r.times) continue;
       r.seen++;
       if (r.share !== undefined) {
@@ -355,7 +371,7 @@ export async function startStandIn(
     };
     if (isService) journalled();
 
-    const rule = isService ? takeRule(method, p) : undefined;
+    const rule = isService ? takeRule(method, p, body.toString('utf8')) : undefined;
     if (rule?.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
     if (rule?.drop) {
       req.socket.destroy();

@@ -93,6 +93,11 @@ type Sink = (line: string) => void;
 let sink: Sink = (line) => console.debug(line);
 let enabled: boolean = import.meta.env.DEV === true && import.meta.env.MODE !== 'test';
 
+/** Whether the debug log writes (a caller can skip building what only the log would read). */
+export function debugLogOn(): boolean {
+  return enabled;
+}
+
 export function debugLog(...parts: unknown[]): void {
   if (!enabled) return;
   const line = parts.map((p) => (typeof p === 'string' ? p : safeJson(p))).join(' ');

@@ -295,13 +295,14 @@ describe('refused points', () => {
   it('are given up only by a committed transaction: a store error keeps them and reports nothing', async () => {
     await TrackDBManager.creatDriverDatabase();
     const db = TrackDBManager.driverDataBase!;
-    // Two points older than 7 days, which one refusal gives up.
     for (let i = 0; i < 2; i++)
       await db.execute(
         "INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload,createTime) VALUES (7,1,1,0,0,'false','2024-01-01 00:00:00')",
       );
     const sent = await TrackDBManager.getAllTrack(null);
     const now = new Date(2024, 1, 1).getTime();
+    // Refused for 8 days already: the next refusal gives the points up.
+    await db.execute("INSERT INTO track_refusal VALUES (7,'',1,?,?)", [now - 8 * 86400e3, now - 8 * 86400e3]);
     const commit = db.transaction.bind(db);
     vi.spyOn(db, 'transaction').mockImplementationOnce((work) =>
       commit(async (tx) => {
