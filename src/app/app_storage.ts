@@ -52,6 +52,7 @@ interface KindValue {
   int: number;
   string: string;
   bool: boolean;
+  texts: readonly string[];
 }
 type Kind = keyof KindValue;
 
@@ -82,6 +83,8 @@ const PREFERENCES = {
   serviceNum: { key: 'serviceNum', kind: 'string', default: () => settings.serviceTel },
   launchCount: { key: 'launchCount', kind: 'int', default: 0 },
   bigMode: { key: 'bigMode', kind: 'int', default: 0 },
+  // The tokens of sign-outs the service has not answered yet (a secret like the token).
+  pendingSignOuts: { key: 'pendingSignOuts', kind: 'texts', default: () => [] },
 } as const satisfies Record<string, PreferenceRow>;
 
 type PreferenceName = keyof typeof PREFERENCES;
@@ -98,6 +101,7 @@ function decode(kind: Kind, raw: string | undefined): unknown {
     if (kind === 'int' && typeof v === 'number' && Number.isInteger(v)) return v;
     if (kind === 'string' && typeof v === 'string') return v;
     if (kind === 'bool' && typeof v === 'boolean') return v;
+    if (kind === 'texts' && Array.isArray(v) && v.every((x) => typeof x === 'string')) return v;
   } catch {
     /* an unreadable value counts as absent */
   }
