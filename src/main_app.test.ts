@@ -99,6 +99,27 @@ describe('start-up chain', () => {
     },
   );
 
+  it.each([
+    [0, ['logout old-token', 'creatDriverDatabase']],
+    [1, ['creatDriverDatabase', 'points of 1001 with old-token', 'logout old-token']],
+  ])(
+    "with privacyStatus %i: the kept driver's points go with his token once the store is open, then the sign-out",
+    async (privacyStatus, expected) => {
+      await freshStorage({ privacyStatus, token: '', pendingSignOuts: ['old-token\n1001'] });
+      vi.mocked(WayBillHelper.shared().uploadTrackPosition).mockImplementation(async (token, owner) => {
+        if (token === 'old-token') calls.push(`points of ${String(owner)} with ${token}`);
+      });
+      vi.spyOn(RequestClient, 'logout').mockImplementation(async (client) => {
+        const pinned = client.interceptors[0] as unknown as { token?: string };
+        calls.push(`logout ${String(pinned.token)}`);
+        return RequestResult.success(decodeModel(BaseModel, { code: '200' }));
+      });
+      await start();
+      await vi.waitFor(() => expect(calls).toContain('logout old-token'));
+      expect(calls.filter((c) => expected.includes(c))).toEqual(expected);
+    },
+  );
+
   it('lifecycle changes ask for user info every time and check the version only with consent', async () => {
     await start();
     calls.length = 0;

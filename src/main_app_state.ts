@@ -51,10 +51,21 @@ export class MyAppState {
     await amap.updatePrivacyShow(false);
     await amap.updatePrivacyAgree(false);
     await afterFirstScreen();
-    // A sign-out the service never answered ends its token now. It collects nothing,
-    // so it does not wait for consent, nor for the track database.
-    void sendPendingSignOuts();
+    // A sign-out the service never answered ends its token now, without waiting for the
+    // track database; with consent the points of that driver still in the store are sent
+    // with his token first, once the store is open.
+    let storeOpen!: () => void;
+    const opened = new Promise<void>((r) => (storeOpen = r));
+    void sendPendingSignOuts(
+      appStorage().privacyStatus.getValue() === 1
+        ? async (token, owner) => {
+            await opened;
+            await WayBillHelper.shared().uploadTrackPosition(token, owner);
+          }
+        : undefined,
+    );
     await TrackDBManager.creatDriverDatabase();
+    storeOpen();
     if (this.disposed) return;
     this.removeObserver = lifecyclePort().onStateChange((s) => void this.didChangeAppLifecycleState(s));
     if (platformOs() === 'ios') this.checkReview();

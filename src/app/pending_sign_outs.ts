@@ -3,8 +3,13 @@
 // app is killed in that wait, or the request gets no readable answer (no network, a
 // time-out, a server error), his token would stay valid on the service. So the token
 // is kept in the preference store (the secure store on phones, like the token itself)
-// before it is cleared, and forgotten once the service answered its sign-out. Every
-// start sends the kept ones again, each with its own token.
+// before it is cleared, with the driver it signed in, and forgotten once the service
+// answered its sign-out. Every start sends the kept ones again, each with its own token,
+// after that driver's points still in the track store were sent with it (the same order
+// as at the sign-out itself: the service ends the token only after the points left).
+//
+// An entry is the token, a line break and the driver's id (headers carry no line break,
+// so the token never holds one); an entry without the break is a token alone.
 import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
 import { RequestClient } from '@/utils/http/request_client';
@@ -16,18 +21,40 @@ export const PENDING_SIGN_OUTS_LIMIT = 5;
 /** Tokens whose sign-out this process is sending right now. */
 const sending = new Set<string>();
 
-/** Keeps the sign-out of `token` until the service answered it; called before the token is cleared. */
-export function keepSignOut(token: string): void {
-  if (token === '') return;
+/** A kept sign-out: the token and the driver whose points go with it (null: not known). */
+export interface KeptSignOut {
+  token: string;
+  owner: string | null;
+}
+
+function parse(entry: string): KeptSignOut {
+  const at = entry.indexOf('\n');
+  return at < 0
+    ? { token: entry, owner: null }
+    : { token: entry.slice(0, at), owner: entry.slice(at + 1) || null };
+}
+
+/** The sign-outs kept now, oldest first. */
+export function keptSignOuts(): KeptSignOut[] {
+  return appStorage().pendingSignOuts.getValue().map(parse);
+}
+
+/**
+ * Keeps the sign-out of `token` (of the driver `owner`) until the service answered it;
+ * called before the token is cleared.
+ */
+export function keepSignOut(token: string, owner: string | null = null): void {
+  if (token === '' || token.includes('\n')) return;
   const pref = appStorage().pendingSignOuts;
-  const kept = [...pref.getValue().filter((t) => t !== token), token];
+  const entry = owner === null ? token : `${token}\n${owner}`;
+  const kept = [...pref.getValue().filter((e) => parse(e).token !== token), entry];
   pref.setValue(kept.slice(-PENDING_SIGN_OUTS_LIMIT));
 }
 
 function forget(token: string): void {
   const pref = appStorage().pendingSignOuts;
   const kept = pref.getValue();
-  if (kept.includes(token)) pref.setValue(kept.filter((t) => t !== token));
+  if (kept.some((e) => parse(e).token === token)) pref.setValue(kept.filter((e) => parse(e).token !== token));
 }
 
 /**
@@ -56,19 +83,31 @@ export async function sendSignOut(token: string): Promise<boolean> {
 }
 
 /**
- * At start: sends every kept sign-out, each with its own token. The sign-out of the token
- * now stored is dropped instead: the phone is signed in with it (the app was killed before
+ * At start: sends every kept sign-out, each with its own token, after `flush` (when given:
+ * with consent) sent that driver's pending points with it. The sign-out of the token now
+ * stored is dropped instead: the phone is signed in with it (the app was killed before
  * the cleared token reached the store, or a sign-in was handed the same token again), and
  * ending it would end the driver's session.
  */
-export async function sendPendingSignOuts(): Promise<void> {
+export async function sendPendingSignOuts(
+  flush?: (token: string, owner: string) => Promise<void>,
+): Promise<void> {
   try {
     const current = appStorage().token.getValue();
     if (current !== '') forget(current);
-    const kept = appStorage()
-      .pendingSignOuts.getValue()
-      .filter((t) => !sending.has(t));
-    await Promise.all(kept.map((t) => sendSignOut(t)));
+    const kept = keptSignOuts().filter((k) => !sending.has(k.token));
+    await Promise.all(
+      kept.map(async (k) => {
+        sending.add(k.token);
+        try {
+          if (flush && k.owner !== null)
+            await flush(k.token, k.owner).catch((e: unknown) => debugLog('退出前轨迹上传失败', e));
+        } finally {
+          sending.delete(k.token);
+        }
+        await sendSignOut(k.token);
+      }),
+    );
   } catch (e) {
     debugLog('退出登录重发失败', e);
   }

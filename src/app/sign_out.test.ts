@@ -140,6 +140,9 @@ const stored = (disk: MemoryKeyValueStore, key: string): unknown => {
   const raw = disk.data.get(key);
   return raw === undefined ? undefined : JSON.parse(raw);
 };
+/** The tokens of the kept sign-outs on the disk (each entry also names its driver). */
+const keptTokens = (disk: MemoryKeyValueStore): string[] =>
+  ((stored(disk, 'pendingSignOuts') as string[] | undefined) ?? []).map((e) => e.split('\n')[0]);
 const alive = (token: string): boolean => standIn.s.state.driverByToken(token) !== undefined;
 const logoutTokens = (): unknown[] => standIn.requests(LOGOUT).map((r) => r.headers.tvpoauthtoken);
 
@@ -187,7 +190,7 @@ describe('a sign-out the service did not answer', () => {
       signOutOnPhone('centre');
       for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r)); // the writes land
       if (landed === Infinity) {
-        expect(stored(disk, 'pendingSignOuts')).toEqual([A]);
+        expect(keptTokens(disk)).toEqual([A]);
         expect(stored(disk, 'token')).toBe('');
       }
     } finally {
@@ -197,7 +200,7 @@ describe('a sign-out the service did not answer', () => {
 
     await nextStart(disk);
     expect(appStorage().token.getValue()).toBe(tokenAfter);
-    expect(stored(disk, 'pendingSignOuts') ?? []).toEqual([]);
+    expect(keptTokens(disk)).toEqual([]);
     expect(logoutTokens()).toEqual(sent ? [A] : []);
     expect(alive(A)).toBe(!sent);
   });
@@ -213,7 +216,7 @@ describe('a sign-out the service did not answer', () => {
     '%s: kept, sent at the next start with the old token; the next driver stays signed in',
     async (_name, fault) => {
       await signOutUnanswered(fault);
-      expect(stored(disk, 'pendingSignOuts')).toEqual([A]);
+      expect(keptTokens(disk)).toEqual([A]);
       expect(stored(disk, 'token')).toBe('');
       signIn(B, 1002);
       await appStorage().flush();
@@ -223,7 +226,7 @@ describe('a sign-out the service did not answer', () => {
       expect(alive(A)).toBe(false);
       expect(alive(B)).toBe(true);
       expect(appStorage().token.getValue()).toBe(B);
-      expect(stored(disk, 'pendingSignOuts')).toEqual([]);
+      expect(keptTokens(disk)).toEqual([]);
       expect(toast.mock.calls.flat()).not.toContain(EXPIRED_TEXT);
     },
   );
@@ -232,7 +235,7 @@ describe('a sign-out the service did not answer', () => {
     await signOutUnanswered({ drop: true });
     signIn(B, 1002);
     await signOutUnanswered({ drop: true });
-    expect(stored(disk, 'pendingSignOuts')).toEqual([A, B]);
+    expect(keptTokens(disk)).toEqual([A, B]);
     signIn('a-again', 1001);
     await appStorage().flush();
 
@@ -241,14 +244,31 @@ describe('a sign-out the service did not answer', () => {
     setAppStorage(await AppStreamingStorage.open(lifeOn(disk)));
     await sendPendingSignOuts();
     await appStorage().flush();
-    expect(stored(disk, 'pendingSignOuts')).toEqual([A, B]);
+    expect(keptTokens(disk)).toEqual([A, B]);
 
     await nextStart(disk);
     expect(logoutTokens().slice(-2).sort()).toEqual([A, B].sort());
     expect([alive(A), alive(B), alive('a-again')]).toEqual([false, false, true]);
     expect(appStorage().token.getValue()).toBe('a-again');
-    expect(stored(disk, 'pendingSignOuts')).toEqual([]);
+    expect(keptTokens(disk)).toEqual([]);
     expect(toast.mock.calls.flat()).not.toContain(EXPIRED_TEXT);
+  });
+
+  it("with consent, the driver's points go with his kept token before the service ends it", async () => {
+    await signOutUnanswered({ drop: true });
+    signIn(B, 1002);
+    await appStorage().flush();
+    standIn.s.clearScripts();
+    setAppStorage(await AppStreamingStorage.open(lifeOn(disk)));
+    const order: string[] = [];
+    const logout = vi.spyOn(RequestClient, 'logout');
+    await sendPendingSignOuts(async (token, owner) => {
+      order.push(`points of ${owner} with ${token}`);
+      expect(logout).not.toHaveBeenCalled();
+    });
+    expect(order).toEqual([`points of 1001 with ${A}`]);
+    expect(logoutTokens()).toEqual([A, A]);
+    expect(alive(B)).toBe(true);
   });
 
   it('the same driver handed the same token again: the kept sign-out is dropped, not sent', async () => {
@@ -259,7 +279,7 @@ describe('a sign-out the service did not answer', () => {
     expect(logoutTokens()).toEqual([A]); // only the one that failed
     expect(alive(A)).toBe(true);
     expect(appStorage().token.getValue()).toBe(A);
-    expect(stored(disk, 'pendingSignOuts')).toEqual([]);
+    expect(keptTokens(disk)).toEqual([]);
   });
 
   it('keeps a few, the newest, each token once', () => {

@@ -18,6 +18,7 @@ import { debugLog } from '@/app/debug_log';
 import { globalNavigatorKey } from '@/app/navigator';
 import { cancelFreightTimers } from '@/packages/freight_service/freight_service';
 import { resetFeedBackOptions } from '@/packages/xq_page/pages/feed_back';
+import { currentOwner } from '@/utils/transportation_track/track_db_manager';
 import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 import { keepSignOut, sendSignOut } from './pending_sign_outs';
 
@@ -63,7 +64,7 @@ export function signOutOnPhone(reason: SignOutReason, options: SignOutOptions = 
   if (reason === 'centre') {
     // Kept before the token is cleared (the store writes in order), so no stored state
     // has the token gone and its sign-out unknown to the service and to the phone.
-    keepSignOut(tokenBefore);
+    keepSignOut(tokenBefore, currentOwner());
     storage.token.setValue('');
     info.setLoginModel(null);
     void globalNavigatorKey.currentState.resetTo('/', SIGN_IN_ARGS);
