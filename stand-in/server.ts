@@ -80,6 +80,11 @@ export interface ScriptRule {
   resent?: boolean;
   /** Only requests whose body contains this text (e.g. one waybill's points). */
   bodyIncludes?: string;
+  /**
+   * Holds the reply (after any delay) until `release` is called with this name: a page
+   * or a reply that is slow for as long as a test wants, with no clock involved.
+   */
+  hold?: string;
   /** How many matching requests this rule takes (default: all). */
   times?: number;
   /** Deterministic share of matching requests it takes: 1/3 takes every third. */
@@ -143,6 +148,8 @@ export interface StandIn {
   state: StandInState;
   journal: JournalEntry[];
   script(rule: ScriptRule): void;
+  /** Lets the replies held under `name` go, and every later one of that name. */
+  release(name: string): void;
   clearScripts(): void;
   reset(): void;
   close(): Promise<void>;
@@ -200,6 +207,18 @@ export async function startStandIn(
   const journal: JournalEntry[] = [];
   let rules: LiveRule[] = [];
   const sockets = new Set<Socket>();
+  // Held replies by name; a released name holds nothing any more.
+  const held = new Map<string, (() => void)[]>();
+  const released = new Set<string>();
+  const holdFor = (name: string): Promise<void> =>
+    released.has(name)
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => held.set(name, [...(held.get(name) ?? []), resolve]));
+  const release = (name: string): void => {
+    released.add(name);
+    for (const go of held.get(name) ?? []) go();
+    held.delete(name);
+  };
   const distDir = opts.distDir ? path.resolve(opts.distDir) : null;
 
   const takeRule = (method: string, p: string, body: string): LiveRule | undefined => {
@@ -342,6 +361,17 @@ export async function startStandIn(
         addRule(rule);
         return control(200, { ok: true });
       }
+      if (cmd === 'release') {
+        let name: unknown;
+        try {
+          name = (JSON.parse(body.toString('utf8') || '{}') as { name?: unknown }).name;
+        } catch {
+          name = undefined;
+        }
+        if (typeof name !== 'string') return control(400, { error: 'release wants {"name": "…"}' });
+        release(name);
+        return control(200, { ok: true });
+      }
       if (cmd === 'clear-scripts') {
         rules = [];
         return control(200, { ok: true });
@@ -373,6 +403,7 @@ export async function startStandIn(
 
     const rule = isService ? takeRule(method, p, body.toString('utf8')) : undefined;
     if (rule?.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
+    if (rule?.hold !== undefined) await holdFor(rule.hold);
     if (rule?.drop) {
       req.socket.destroy();
       return;
@@ -442,6 +473,8 @@ export async function startStandIn(
   function reset(): void {
     journal.length = 0;
     rules = [];
+    for (const name of [...held.keys()]) release(name);
+    released.clear();
     state.reset();
   }
 
@@ -454,6 +487,7 @@ export async function startStandIn(
     state,
     journal,
     script: addRule,
+    release,
     clearScripts: () => {
       rules = [];
     },

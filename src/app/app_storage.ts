@@ -6,7 +6,7 @@ import { useSyncExternalStore } from 'react';
 import type { KeyValueStore } from '@/platform/preferences';
 import { platformOs } from '@/platform/runtime';
 import { settings } from './settings';
-import { debugLog } from './debug_log';
+import { debugLog, maskSecretValue } from './debug_log';
 
 type Listener<T> = (value: T) => void;
 
@@ -62,6 +62,8 @@ interface PreferenceRow<K extends Kind = Kind> {
   kind: K;
   /** The value while none is stored (read when the store opens). */
   default: KindValue[K] | (() => KindValue[K]);
+  /** A secret: the debug log masks its every value wherever it stands. */
+  secret?: true;
 }
 
 /**
@@ -70,10 +72,10 @@ interface PreferenceRow<K extends Kind = Kind> {
  */
 const PREFERENCES = {
   privacyStatus: { key: 'privacyStatus', kind: 'int', default: 0 },
-  token: { key: () => AppStreamingStorage.tokenKey(), kind: 'string', default: '' },
+  token: { key: () => AppStreamingStorage.tokenKey(), kind: 'string', default: '', secret: true },
   randomImei: { key: 'randomImei', kind: 'string', default: '' },
   phoneNumber: { key: 'phoneNumber', kind: 'string', default: '' },
-  pushToken: { key: 'pushToken', kind: 'string', default: '' },
+  pushToken: { key: 'pushToken', kind: 'string', default: '', secret: true },
   userId: { key: 'userId', kind: 'int', default: 0 },
   userName: { key: 'userName', kind: 'string', default: '' },
   // "memberId", stored by earlier versions, is not kept.
@@ -125,7 +127,12 @@ export class AppStreamingStorage {
       const key = typeof row.key === 'function' ? row.key() : row.key;
       const def = typeof row.default === 'function' ? row.default() : row.default;
       const stored = decode(row.kind, raw.get(key));
-      fields[name] = new Preference<unknown>(key, def, stored, (k, v) => this.write(k, v));
+      const pref = new Preference<unknown>(key, def, stored, (k, v) => this.write(k, v));
+      if (row.secret) {
+        maskSecretValue(String(pref.getValue()));
+        pref.listen((v) => maskSecretValue(String(v)));
+      }
+      fields[name] = pref;
     }
   }
 
