@@ -372,8 +372,11 @@ test('settings: a new driver, who has no waybill, deletes his account and can no
   await page.getByRole('button', { name: '仍要注销' }).click();
   await expect(page.getByText('注销成功')).toBeVisible();
   await expect(page.getByTestId('login-page')).toBeVisible();
+  // Only the token goes: the sign-in screen still shows the number, as after every sign-out.
   expect(await stored(page, 'token')).toBe('');
-  expect(await stored(page, 'phoneNumber')).toBe('');
+  expect(await stored(page, 'phoneNumber')).toBe(phone);
+  expect(await stored(page, 'userName')).toBe('钱师傅');
+  await expect(field(page, 'login-page', '请输入手机号码')).toHaveValue(phone);
   await signIn(page, phone, 'abc123');
   await expect(page.getByText('该手机号未注册')).toBeVisible();
 });
