@@ -429,6 +429,33 @@ test('about: "检查更新" says when nothing is newer; an offered version cover
   await expect(overlay).toBeVisible();
 });
 
+test('about: a Wi-Fi login page answered to the version check is a failed exchange, never "重新登录"', async ({
+  page,
+  standIn,
+}) => {
+  const loginPage = '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>请先登录</body></html>';
+  standIn.script({ path: 'system/version/v1', body: loginPage, contentType: 'text/html; charset=utf-8' });
+  Object.assign(versionOffer(standIn.state), {
+    isNew: '0',
+    appVersion: '9.0.0',
+    note: '新版本',
+    isUpdate: '0',
+  });
+  // The home screen's quiet check shows nothing.
+  await openSignedIn(page, standIn, SIGNED_IN);
+  await expect.poll(() => requests(standIn, 'system/version/v1').length).toBeGreaterThan(0);
+  await openCentre(page);
+  await page.getByText('关于拓岚').click();
+  await expect(page.getByTestId('about-page')).toBeVisible();
+  const checks = requests(standIn, 'system/version/v1').length;
+  await page.getByText('检查更新').click();
+  await expect(page.getByText('似乎已断开与互联网的连接')).toBeVisible();
+  expect(requests(standIn, 'system/version/v1').length).toBeGreaterThan(checks);
+  await expect(page.getByText(/重新登录/)).toHaveCount(0);
+  await expect(page.getByTestId('upgrade-page')).toHaveCount(0);
+  expect(await stored(page, 'token')).toBe('demo-token');
+});
+
 test('with "bigMode" 1 the twins show their sizes and send the same requests', async ({ page, standIn }) => {
   await openSignedIn(page, standIn, { ...SIGNED_IN, bigMode: 1 });
   await openCentre(page);
