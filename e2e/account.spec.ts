@@ -192,7 +192,7 @@ test('reset: a new password with the issued code, then a sign-in with it', async
   await expect(page.getByTestId('main-home')).toBeVisible();
 });
 
-test('change password: the underscore is taken, a mismatch sends nothing; success leaves only sign-in; the old password is refused', async ({
+test('change password: the underscore is taken, a mismatch sends nothing; success leaves only sign-in; the old password is refused, the new one signs in', async ({
   page,
   standIn,
 }) => {
@@ -224,6 +224,20 @@ test('change password: the underscore is taken, a mismatch sends nothing; succes
 
   await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
   await expect(page.getByText('账号或密码错误')).toBeVisible();
+
+  // The new password, underscore and all, is typed where it is checked: the sign-in
+  // and the phone change's check.
+  await page.context().grantPermissions(['geolocation', 'notifications'], { origin: standIn.url });
+  await signIn(page, DEMO_PHONE, 'new_pass1');
+  await expect(page.getByTestId('main-home')).toBeVisible();
+  expect(query(requests(standIn, 'system/login/v1').at(-1)!.rawQuery).get('password')).toBe(md5('new_pass1'));
+  await openSettings(page);
+  await page.getByText('更换手机号').click();
+  await field(page, 'change-phone-page', '请输入密码').fill('new_pass1');
+  await expect(field(page, 'change-phone-page', '请输入密码')).toHaveValue('new_pass1');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByText('校验成功')).toBeVisible();
+  await expect(page.getByTestId('new-phone-page')).toBeVisible();
 });
 
 test('change phone: the password check, the issued code; back is refused while the slow change runs, and the change lands', async ({
