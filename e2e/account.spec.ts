@@ -291,6 +291,45 @@ test('change phone: the password check, the issued code; back is refused while t
   await expect(page.getByTestId('main-home')).toBeVisible();
 });
 
+// The service changes the number, but its reply is lost: the connection drops after the
+// handling (the browser may send the request again, which the service refuses with
+// "原手机号不正确"), or the resend's refusal is all that comes back. The driver's record
+// is read again: the new number is in force, so he is signed out as after the change.
+for (const [lost, rule] of [
+  ['the connection dropped after the handling', { dropAfterHandling: true }],
+  ['the reply lost and the resend refused', { resent: true }],
+] as const) {
+  test(`change phone: a change whose reply is lost (${lost}) ends signed out on the sign-in screen`, async ({
+    page,
+    standIn,
+  }) => {
+    const phone = '13900007777';
+    await openSignedIn(page, standIn, SIGNED_IN);
+    await openSettings(page);
+    await page.getByText('更换手机号').click();
+    await field(page, 'change-phone-page', '请输入密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page.getByTestId('new-phone-page')).toBeVisible();
+    await field(page, 'new-phone-page', '请输入新手机号码').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('验证码已发送')).toBeVisible();
+    await field(page, 'new-phone-page', '请输入验证码').fill(standIn.state.smsCodes.get(`${phone}|3`)!);
+    standIn.script({ path: 'system/changePhoneNumber/v1', times: 1, ...rule });
+    await page.getByRole('button', { name: '完成' }).click();
+
+    await expect(page.getByText('更换手机号成功')).toBeVisible();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(await routeCount(page)).toBe(1);
+    expect(await stored(page, 'token')).toBe('');
+    expect(standIn.state.drivers.find((d) => d.id === 1001)?.phone).toBe(phone);
+    for (const refusal of ['原手机号不正确', '似乎已断开与互联网的连接', '登录已过期，请重新登录'])
+      await expect(page.getByText(refusal)).toHaveCount(0);
+    expect(requests(standIn, 'user/userInfo/v2').length).toBeGreaterThan(0);
+    await signIn(page, phone, DEMO_PASSWORD);
+    await expect(page.getByTestId('main-home')).toBeVisible();
+  });
+}
+
 test('register: a double tap on "获取验证码" on a slow network asks for one pair and opens one puzzle', async ({
   page,
   standIn,

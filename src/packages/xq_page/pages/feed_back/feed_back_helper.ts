@@ -106,3 +106,24 @@ export function evaluateRequest(
     DefaultModel.fromJson,
   );
 }
+
+/** The most pages of records a rating's read-back looks through for its record. */
+export const READ_BACK_PAGES = 20;
+
+/**
+ * The stars the service holds for the record `id` (0 while it is not rated), looked
+ * up page by page among the driver's records; null when the records cannot be read or
+ * the record is not among them.
+ */
+export async function heldRating(id: number, pageSize = 10): Promise<number | null> {
+  for (let pageNo = 1; pageNo <= READ_BACK_PAGES; pageNo++) {
+    const result = await feedbacklistRequest({ pageNo, pageSize });
+    if (!result.isSuccess) return null;
+    const data = result.data?.data;
+    const list = data?.feedbackList ?? [];
+    const found = list.find((r) => r.id === id);
+    if (found) return found.evaluate ?? 0;
+    if (list.length === 0 || !(pageNo < Number(data?.pageCount))) return null;
+  }
+  return null;
+}
