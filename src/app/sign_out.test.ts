@@ -43,14 +43,14 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('signOutOnPhone', () => {
-  it.each<[SignOutReason, boolean, boolean]>([
-    ['centre', true, false],
-    ['account', false, false],
-    ['expired', false, false],
-    ['deleted', false, true],
+  it.each<[SignOutReason, boolean]>([
+    ['centre', true],
+    ['account', false],
+    ['expired', false],
+    ['deleted', false],
   ])(
-    '%s: token cleared, stack replaced, points flushed with the old token',
-    async (reason, tellsServer, forgets) => {
+    '%s: only the token cleared, stack replaced, points flushed with the old token',
+    async (reason, tellsServer) => {
       const nav = globalNavigatorKey.reset(new AppNavigator('/'));
       void nav.push('AppRoutes.personalCentre');
       void nav.push('AppRoutes.setting');
@@ -65,9 +65,11 @@ describe('signOutOnPhone', () => {
       expect(endAll).toHaveBeenCalledTimes(1);
       expect(feedback.resetFeedBackOptions).toHaveBeenCalled();
       expect(notified).toHaveBeenCalledTimes(reason === 'expired' ? 0 : 1);
-      expect([s.userName.getValue(), s.phoneNumber.getValue(), s.userId.getValue()]).toEqual(
-        forgets ? ['', '', 0] : ['张师傅', '13800138000', 1001],
-      );
+      expect([s.userName.getValue(), s.phoneNumber.getValue(), s.userId.getValue()]).toEqual([
+        '张师傅',
+        '13800138000',
+        1001,
+      ]);
       const logout = () => standIn.requests('system/logout/v1');
       if (tellsServer) {
         await vi.waitFor(() => expect(logout()).toHaveLength(1));

@@ -1,8 +1,7 @@
 // The one way a driver leaves the signed-in state on the phone: after a password or
 // phone change, an account deletion, a sign-out from the personal centre, or an
 // expired token. Only the token is cleared; the name, phone and id stay, so the
-// sign-in screen opens with the last number (after a deletion they go too: the
-// account no longer exists).
+// sign-in screen opens with the last number (after a deletion too).
 //
 // Everything that still belongs to the leaving driver is done with his token as it
 // was before it is cleared: the pending track points and the server's sign-out. The
@@ -73,11 +72,6 @@ export function signOutOnPhone(reason: SignOutReason, options: SignOutOptions = 
   }
   info.setLoginModel(null);
   storage.token.setValue('');
-  if (reason === 'deleted') {
-    storage.userName.setValue('');
-    storage.phoneNumber.setValue('');
-    storage.userId.setValue(0);
-  }
   void globalNavigatorKey.currentState.resetTo('/', SIGN_IN_ARGS);
 }
 
