@@ -6,9 +6,11 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { iconContrast, poorContrast } from './contrast';
 import { test, expect, openApp, openHome, SIGNED_IN } from './fixtures';
+import { barPoints, difference, settled, shot, veilAt } from './layer_look';
 import { offer } from './update_offer';
 import type { StandIn } from '../stand-in/server';
 import { feedbackRecords } from '../stand-in/routes/feedback';
+import { orders, STATUS_IN_TRANSIT } from '../stand-in/routes/order';
 
 const VERSION = 'tvpo/driver/api/system/version/v1';
 
@@ -29,8 +31,8 @@ async function openAbout(page: Page): Promise<Locator> {
   return about;
 }
 
-/** The profile editor's class picker, for the driver who may edit. */
-async function openPicker(page: Page, standIn: StandIn): Promise<Locator> {
+/** The profile editor, for the driver who may edit. */
+async function openEditor(page: Page, standIn: StandIn): Promise<Locator> {
   await page.context().grantPermissions(['geolocation', 'notifications']);
   await openApp(page, standIn, EDITOR);
   await expect(page.getByTestId('main-home')).toBeVisible();
@@ -38,7 +40,12 @@ async function openPicker(page: Page, standIn: StandIn): Promise<Locator> {
   await page.getByRole('button', { name: '编辑' }).click();
   const edit = page.getByTestId('personal-edit');
   await expect(edit.getByTestId('field-name').locator('input')).toHaveValue('李师傅');
-  await edit.getByText('准驾车型').click();
+  return edit;
+}
+
+/** The profile editor's class picker. */
+async function openPicker(page: Page, standIn: StandIn): Promise<Locator> {
+  await (await openEditor(page, standIn)).getByText('准驾车型').click();
   const picker = page.getByTestId('xq-picker');
   await expect(picker.getByText('请选择')).toBeVisible();
   return picker;
@@ -234,44 +241,325 @@ test.describe('back with an update offered', () => {
   }
 });
 
-test.describe('an overlay over a screen with a navigation bar', () => {
-  const overlays: { name: string; open: (page: Page, standIn: StandIn) => Promise<Locator> }[] = [
-    {
-      name: "the about screen's update overlay",
-      open: async (page, standIn) => {
-        await openHome(page, standIn);
-        const about = await openAbout(page);
-        offer(standIn);
-        await about.getByText('检查更新').click();
-        return about.getByTestId('upgrade-page');
-      },
+/** Opens a named route through the root navigator, as a screen's own push does. */
+function push(page: Page, name: string, args?: unknown): Promise<void> {
+  return page.evaluate(
+    ([n, a]) => {
+      const w = window as unknown as { tlNavigator: { push(n: string, a?: unknown): Promise<unknown> } };
+      void w.tlNavigator.push(n, a);
     },
-    { name: "the editor's list picker", open: async (page, standIn) => openPicker(page, standIn) },
-  ];
-  for (const { name, open } of overlays) {
-    test(`${name}: its backdrop covers the bar, and a tap on the bar reaches nothing under it`, async ({
-      page,
-      standIn,
-    }) => {
-      const overlay = await open(page, standIn);
-      await expect(overlay).toBeVisible();
-      const bar = page.locator('.route-page:not([aria-hidden="true"]) .xq-nav-bar').first();
-      const barBox = (await bar.boundingBox())!;
-      const cover = (await overlay.boundingBox())!;
-      expect(cover.y).toBeLessThanOrEqual(barBox.y);
-      expect(cover.height).toBeGreaterThanOrEqual(barBox.height);
-      // What lies at the bar's leading end and its middle belongs to the overlay.
-      for (const x of [barBox.x + 20, barBox.x + barBox.width / 2]) {
-        const y = barBox.y + barBox.height / 2;
-        const inside = await overlay.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), {
-          x,
-          y,
-        });
-        expect(inside, `${x},${y}`).toBe(true);
-      }
-    });
-  }
-});
+    [name, args] as const,
+  );
+}
+
+/** The bar on screen: of the page on top, or of the one a sheet lies over. */
+const shownBar = (page: Page) =>
+  page.locator('.route-page:not([aria-hidden="true"]) .xq-nav-bar:visible').first();
+/** The newest overlay entry (alerts, dialogs, the puzzle, loading). */
+const topEntry = (page: Page) => page.locator('.xq-overlay-layer').last();
+const sheetRoute = (page: Page) => page.locator('.route-page--sheet').last();
+
+async function openFeedbackRecords(page: Page): Promise<void> {
+  await (await openCentre(page)).getByRole('button', { name: '咨询反馈' }).click();
+  await page.getByRole('button', { name: '反馈记录' }).click();
+  await expect(page.getByTestId('feed-back-list')).toBeVisible();
+}
+
+/** A waiting record handled by the service: it may be rated. */
+async function handledRecord(standIn: StandIn): Promise<string> {
+  const waiting = feedbackRecords(standIn.state).find((r) => r.status === 0)!;
+  await fetch(`${standIn.url}/__stand-in/feedback-handle`, {
+    method: 'POST',
+    body: JSON.stringify({ id: waiting.id, handleContent: '已联系现场处理' }),
+  });
+  return waiting.content;
+}
+
+/**
+ * Every layer the application opens over a screen with a bar. `reach` brings up the
+ * screen (its bar is the one on screen then), `open` opens the layer and answers its
+ * root. The layer either veils the whole bar (its backdrop over the bar's own pixels),
+ * covers it (nothing of the bar shows), or, where its Part keeps the bar's strip free,
+ * leaves the bar as it was and live.
+ */
+type Look = 'veiled' | 'covered' | 'free';
+const LAYERS: {
+  name: string;
+  look: Look;
+  reach: (page: Page, standIn: StandIn) => Promise<void>;
+  open: (page: Page, standIn: StandIn) => Promise<Locator>;
+}[] = [
+  {
+    name: "the home screen's update overlay",
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await openHome(page, standIn);
+    },
+    open: async (page, standIn) => {
+      offer(standIn);
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect(page.getByTestId('upgrade-page')).toBeVisible();
+      return page.getByTestId('upgrade-page');
+    },
+  },
+  {
+    name: "the about screen's update overlay",
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await openHome(page, standIn);
+      await openAbout(page);
+    },
+    open: async (page, standIn) => {
+      offer(standIn);
+      await page.getByTestId('about-page').getByText('检查更新').click();
+      await expect(page.getByTestId('about-page').getByTestId('upgrade-page')).toBeVisible();
+      return page.getByTestId('about-page').getByTestId('upgrade-page');
+    },
+  },
+  {
+    name: "the editor's list picker",
+    look: 'veiled',
+    reach: async (page, standIn) => void (await openEditor(page, standIn)),
+    open: async (page) => {
+      await page.getByTestId('personal-edit').getByText('准驾车型').click();
+      await expect(page.getByTestId('xq-picker').getByText('请选择')).toBeVisible();
+      return page.getByTestId('xq-picker');
+    },
+  },
+  {
+    // Its backdrop leaves the top of the screen free, where taps reach the screen.
+    name: "the editor's date sheet",
+    look: 'free',
+    reach: async (page, standIn) => void (await openEditor(page, standIn)),
+    open: async (page) => {
+      await page.locator('[data-row="驾驶证有效期至"]').click();
+      await expect(page.getByText('确认', { exact: true })).toBeVisible();
+      return page.locator('.xq-date-sheet');
+    },
+  },
+  {
+    name: "the record list's rating overlay",
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await handledRecord(standIn);
+      await openHome(page, standIn);
+      await openFeedbackRecords(page);
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: '填写满意度' }).first().click();
+      await expect(page.getByTestId('rate-overlay')).toBeVisible();
+      return page.getByTestId('rate-overlay');
+    },
+  },
+  {
+    name: "the record detail's rating overlay",
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      const content = await handledRecord(standIn);
+      await openHome(page, standIn);
+      await openFeedbackRecords(page);
+      await page.getByTestId('feed-back-row').filter({ hasText: content }).click();
+      await expect(page.getByText('反馈详情')).toBeVisible();
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: '填写满意度' }).click();
+      await expect(page.getByTestId('rate-overlay')).toBeVisible();
+      return page.getByTestId('rate-overlay');
+    },
+  },
+  {
+    name: 'the route replay',
+    look: 'covered',
+    reach: async (page, standIn) => {
+      await openHome(page, standIn);
+      const id = orders(standIn.state).find((o) => o.status === STATUS_IN_TRANSIT)!.id;
+      await push(page, 'AppRoutes.waybillDetail', { id, type: '1' });
+      await expect(page.getByTestId('details-head')).toBeVisible();
+    },
+    open: async (page) => {
+      await page.locator('[data-part="track-link"]').click();
+      await expect(page.getByTestId('travel-map')).toBeVisible();
+      return sheetRoute(page);
+    },
+  },
+  {
+    name: 'the search sheet',
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await openHome(page, standIn);
+    },
+    open: async (page) => {
+      await page.getByTestId('waybill-list-0').getByText('搜索').click();
+      await expect(page.getByTestId('waybill-search')).toBeVisible();
+      return sheetRoute(page);
+    },
+  },
+  {
+    name: 'the privacy notice',
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await openApp(page, standIn);
+      await expect(page.getByTestId('login-page')).toBeVisible();
+    },
+    open: async (page) => {
+      await expect(page.getByTestId('privacy-page').getByText('温馨提示')).toBeVisible();
+      return page.getByTestId('privacy-page');
+    },
+  },
+  {
+    name: 'the sign-out dialog',
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await openHome(page, standIn);
+      await openCentre(page);
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await expect(page.getByTestId('logout-dialog')).toBeVisible();
+      return topEntry(page);
+    },
+  },
+  {
+    name: "the settings' refusal alert",
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await openHome(page, standIn);
+      await push(page, 'AppRoutes.setting');
+      await expect(page.getByText('注销账户')).toBeVisible();
+    },
+    open: async (page) => {
+      await page.getByText('注销账户').click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      return topEntry(page);
+    },
+  },
+  {
+    name: 'the deletion confirmation',
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await openHome(page, standIn);
+      await push(page, 'AppRoutes.delete');
+      await page.getByTestId('delete-page').getByPlaceholder('请输入验证码').fill('123456');
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: '确认注销' }).click();
+      await expect(page.getByText('仍要注销')).toBeVisible();
+      return topEntry(page);
+    },
+  },
+  {
+    name: "the sign-in's call confirmation",
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await openApp(page, standIn, { privacyStatus: 1, serviceNum: '400-800-8888' });
+      await expect(page.getByTestId('login-page')).toBeVisible();
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: '客服电话' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      return topEntry(page);
+    },
+  },
+  {
+    name: "the registration's puzzle",
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await openApp(page, standIn, { privacyStatus: 1 });
+      await push(page, 'AppRoutes.register');
+      await page.getByTestId('register-page').getByPlaceholder('请输入手机号').fill('13900002222');
+    },
+    open: async (page) => {
+      await page.getByTestId('register-page').getByRole('button', { name: '获取验证码' }).click();
+      await expect(page.getByRole('dialog', { name: '拖动下方滑块完成拼图' })).toBeVisible();
+      await expect(page.getByTestId('slider-piece').locator('img').last()).toBeVisible();
+      return topEntry(page);
+    },
+  },
+  {
+    name: 'a loading dialog',
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await openHome(page, standIn);
+      await openAbout(page);
+    },
+    open: async (page, standIn) => {
+      standIn.script({ path: VERSION, delayMs: 30_000 });
+      await page.getByTestId('about-page').getByText('检查更新').click();
+      await expect(page.locator('.xq-loading-barrier')).toBeVisible();
+      return topEntry(page);
+    },
+  },
+  {
+    name: 'the photo source sheet',
+    look: 'veiled',
+    reach: async (page, standIn) => {
+      await openHome(page, standIn);
+      await (await openCentre(page)).getByRole('button', { name: '咨询反馈' }).click();
+      await expect(page.getByTestId('feed-back-page')).toBeVisible();
+    },
+    open: async (page) => {
+      await page.getByTestId('feed-back-page').getByRole('button', { name: '添加照片' }).click();
+      await expect(page.locator('.adm-action-sheet')).toBeVisible();
+      return page.locator('.adm-popup', { has: page.locator('.adm-action-sheet') });
+    },
+  },
+  {
+    name: 'the picture preview',
+    look: 'covered',
+    reach: async (page, standIn) => {
+      await openHome(page, standIn);
+      await (await openCentre(page)).getByRole('button', { name: /^个人信息/ }).click();
+      const detail = page.getByTestId('personal-detail');
+      await expect(detail.getByTestId('mid-widget-preview')).toHaveCount(5);
+      await expect(detail.getByText('下载中')).toHaveCount(0);
+    },
+    open: async (page) => {
+      await page.getByTestId('personal-detail').getByTestId('mid-widget-preview').first().click();
+      await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
+      return page.locator('.route-page[data-route="ImagePreviewPage"]');
+    },
+  },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`a layer over a screen with a navigation bar, ${scheme}`, () => {
+    test.use({ colorScheme: scheme });
+    for (const { name, look, reach, open } of LAYERS) {
+      const what = {
+        veiled: 'its veil lies over the whole bar and a touch on the bar reaches the layer',
+        covered: 'nothing of the bar shows and a touch on the bar reaches the layer',
+        free: 'the bar shows as it was and takes its own touches',
+      }[look];
+      test(`${name}: ${what}`, async ({ page, standIn }) => {
+        await reach(page, standIn);
+        await settled(page);
+        // The bar on screen now, held by a mark: a locator would find another bar later.
+        await shownBar(page).evaluate((el) => el.setAttribute('data-bar-under', ''));
+        const bar = page.locator('[data-bar-under]');
+        const { box, points } = await barPoints(bar);
+        const layer = await open(page, standIn);
+        await settled(page, box);
+        const shown = await shot(page, box);
+        if (look === 'covered') {
+          expect(await difference(page, shown, await shot(page, box, bar))).toBeLessThanOrEqual(2);
+        } else {
+          const under = await shot(page, box, layer);
+          const veil = look === 'veiled' ? await veilAt(layer, points[points.length - 1]) : undefined;
+          if (veil) expect(veil.a, JSON.stringify(veil)).toBeGreaterThan(0.2);
+          expect(await difference(page, shown, under, veil)).toBeLessThanOrEqual(3);
+        }
+        for (const p of points) {
+          const owner = look === 'free' ? bar : layer;
+          const inside = await owner.evaluate(
+            (el, { x, y }) => el.contains(document.elementFromPoint(x, y)),
+            p,
+          );
+          expect(inside, `${p.name} at ${Math.round(p.x)},${Math.round(p.y)}`).toBe(true);
+        }
+      });
+    }
+  });
+}
 
 test.describe('the search sheet', () => {
   test('closes when dragged down by its bar; a short drag or a drag on the list leaves it open', async ({

@@ -247,9 +247,10 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
           <ProviderModifier providers={[c.countDownInfo]}>
             <div className="login-scroll">{body()}</div>
           </ProviderModifier>
-          {!consent && c.showPrivacy && <PrivacyPage />}
         </div>
       </XQNavigationPage>
+      {/* Over the whole screen, the bar and its service telephone included. */}
+      {!consent && c.showPrivacy && <PrivacyPage />}
     </div>
   );
 }
