@@ -205,6 +205,114 @@ test.describe('dark mode', () => {
   });
 });
 
+/**
+ * Every button of the account and feedback screens that starts out unable to be pressed
+ * (and the code button while it counts): where it is reached, and the button.
+ */
+const SIGNED_OUT = { privacyStatus: 1 };
+type Reach = (page: Page) => Promise<void>;
+const routeShown =
+  (name: string, shown: (p: Page) => Locator): Reach =>
+  async (p) => {
+    await push(p, name);
+    await expect(shown(p)).toBeVisible();
+  };
+const onTop = (p: Page) => p.locator('.route-page').last();
+const DISABLED: { screen: string; who: Record<string, unknown>; reach: Reach; control: string | RegExp }[] = [
+  { screen: 'sign-in by password', who: SIGNED_OUT, reach: async () => {}, control: '登录' },
+  {
+    screen: 'sign-in by SMS code',
+    who: SIGNED_OUT,
+    reach: async (p) => {
+      await p.getByText('验证码登录').first().click();
+      await expect(p.getByPlaceholder('请输入验证码')).toBeVisible();
+    },
+    control: '获取验证码',
+  },
+  ...['注册', '获取验证码'].map((control) => ({
+    screen: 'registration',
+    who: SIGNED_OUT,
+    reach: routeShown('AppRoutes.register', (p) => p.getByTestId('register-page')),
+    control,
+  })),
+  ...['完成', '获取验证码'].map((control) => ({
+    screen: 'password reset',
+    who: SIGNED_OUT,
+    reach: routeShown('AppRoutes.reset', (p) => p.getByText('重置密码')),
+    control,
+  })),
+  {
+    screen: 'change password',
+    who: SIGNED_IN,
+    reach: routeShown('AppRoutes.changePassword', (p) => p.getByTestId('change-password-page')),
+    control: '完成',
+  },
+  {
+    screen: 'phone change',
+    who: SIGNED_IN,
+    reach: routeShown('AppRoutes.changePhone', (p) => p.getByText('下一步')),
+    control: '下一步',
+  },
+  ...['完成', '获取验证码'].map((control) => ({
+    screen: "phone change's new number",
+    who: SIGNED_IN,
+    reach: routeShown('AppRoutes.newPhoneNumbPage', (p) => p.getByPlaceholder('请输入新手机号')),
+    control,
+  })),
+  {
+    screen: 'account deletion',
+    who: SIGNED_IN,
+    reach: routeShown('AppRoutes.delete', (p) => p.getByTestId('delete-page')),
+    control: '确认注销',
+  },
+  {
+    screen: 'account deletion, while the code button counts',
+    who: SIGNED_IN,
+    reach: async (p) => {
+      await routeShown('AppRoutes.delete', (p) => p.getByTestId('delete-page'))(p);
+      await p.getByTestId('delete-page').getByRole('button', { name: '获取验证码' }).click();
+    },
+    control: /^\d+S$/,
+  },
+  {
+    screen: 'feedback',
+    who: SIGNED_IN,
+    reach: async (p) => {
+      await (await openCentre(p)).getByRole('button', { name: '咨询反馈' }).click();
+      await expect(p.getByTestId('feed-back-page')).toBeVisible();
+    },
+    control: '提 交',
+  },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`a button that cannot be pressed, ${scheme}`, () => {
+    test.use({ colorScheme: scheme });
+    for (const { screen, who, reach, control } of DISABLED) {
+      const face = scheme === 'dark' ? 'its label dimmed as on every screen' : 'its own white label';
+      test(`${screen}, "${String(control)}": ${face}`, async ({ page, standIn }) => {
+        await page.context().grantPermissions(['geolocation', 'notifications']);
+        await openApp(page, standIn, who);
+        await expect(page.getByTestId(who === SIGNED_OUT ? 'login-page' : 'main-home')).toBeVisible();
+        await reach(page);
+        const b = onTop(page).getByRole('button', { name: control, exact: true });
+        await expect(b).toBeDisabled();
+        // The theme's dimmed label, as the browser resolves it.
+        const dimmed = await page.evaluate(() => {
+          const probe = document.createElement('span');
+          probe.style.color = 'var(--tl-disabled-button-label, #fff)';
+          document.body.appendChild(probe);
+          const c = getComputedStyle(probe).color;
+          probe.remove();
+          return c;
+        });
+        expect(dimmed).toBe(scheme === 'dark' ? 'rgba(235, 235, 245, 0.6)' : 'rgb(255, 255, 255)');
+        await expect(b).toHaveCSS('color', dimmed);
+      });
+    }
+  });
+}
+
 test.describe('back with an update offered', () => {
   const screens: { name: string; open: (page: Page) => Promise<Locator>; back: 'key' | 'swipe' }[] = [
     {

@@ -199,7 +199,6 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
         className="login-button"
         color="var(--tl-filled-button)"
         disabledColor={CupertinoColors.systemGrey4}
-        textColor={c.loginEnabled ? undefined : 'var(--tl-disabled-button-label)'}
         borderRadius={8}
         onPressed={c.loginEnabled ? () => c.signInTap() : undefined}
       />
