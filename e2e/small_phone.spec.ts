@@ -6,6 +6,7 @@ import { test, expect, openApp, SIGNED_IN } from './fixtures';
 import type { StandIn } from '../stand-in/server';
 import { orders, STATUS_COMPLETED, STATUS_IN_TRANSIT, STATUS_WAITING } from '../stand-in/routes/order';
 import { profiles } from '../stand-in/routes/driver';
+import { linesStartingWithAMark } from './line_starts';
 
 test.use({ viewport: { width: 320, height: 568 } });
 
@@ -43,9 +44,14 @@ async function profileEditor(page: Page): Promise<void> {
   await expect(page.getByTestId('personal-edit')).toBeVisible();
 }
 
-type Prefs = 'signedOut' | 'signedIn' | 'rejected';
+type Prefs = 'noConsent' | 'signedOut' | 'signedIn' | 'rejected';
 /** Each screen: who is signed in, and how it is reached from the first screen. */
 const SCREENS: [string, Prefs, (page: Page, s: StandIn) => Promise<void>][] = [
+  [
+    'privacy notice',
+    'noConsent',
+    async (p) => void (await expect(p.getByTestId('privacy-page').getByText('温馨提示')).toBeVisible()),
+  ],
   [
     'sign-in by password',
     'signedOut',
@@ -208,9 +214,15 @@ const lines = (l: Locator) =>
 async function open(page: Page, standIn: StandIn, who: Prefs, bigMode: number): Promise<void> {
   await page.context().grantPermissions(['geolocation', 'notifications']);
   await page.context().setGeolocation({ latitude: 31.3856, longitude: 120.9807 });
-  const prefs = who === 'signedOut' ? { privacyStatus: 1 } : who === 'rejected' ? REJECTED : SIGNED_IN;
+  const prefs = {
+    noConsent: { privacyStatus: 0 },
+    signedOut: { privacyStatus: 1 },
+    signedIn: SIGNED_IN,
+    rejected: REJECTED,
+  }[who];
   await openApp(page, standIn, { ...prefs, bigMode });
-  await expect(page.getByTestId(who === 'signedOut' ? 'login-page' : 'main-home')).toBeVisible();
+  const signedOut = who === 'signedOut' || who === 'noConsent';
+  await expect(page.getByTestId(signedOut ? 'login-page' : 'main-home')).toBeVisible();
 }
 
 /** Pages still moving in or out of the screen. */
@@ -218,7 +230,10 @@ const moving = (page: Page) => page.locator('[class*="route-page--p"]');
 
 for (const bigMode of [0, 1]) {
   for (const [name, who, reach] of SCREENS) {
-    test(`bigMode ${bigMode}, ${name}: nothing past the edges of a 320 phone`, async ({ page, standIn }) => {
+    test(`bigMode ${bigMode}, ${name}: nothing past the edges of a 320 phone, no line starting with "，"`, async ({
+      page,
+      standIn,
+    }) => {
       // A party member: the profile shows its longest label.
       for (const p of profiles(standIn.state).values()) {
         p.driverIdentity = 1;
@@ -228,6 +243,7 @@ for (const bigMode of [0, 1]) {
       await reach(page, standIn);
       await expect(moving(page)).toHaveCount(0);
       expect(await pastTheEdges(page)).toEqual([]);
+      expect(await linesStartingWithAMark(page)).toEqual([]);
     });
   }
 
@@ -256,6 +272,23 @@ for (const bigMode of [0, 1]) {
     expect(star.width).toBeGreaterThanOrEqual(5);
   });
 }
+
+test.describe('on a common phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  for (const bigMode of [0, 1]) {
+    for (const [name, who, reach] of SCREENS) {
+      test(`bigMode ${bigMode}, ${name}: no line starts with "，" or another closing mark`, async ({
+        page,
+        standIn,
+      }) => {
+        await open(page, standIn, who, bigMode);
+        await reach(page, standIn);
+        await expect(moving(page)).toHaveCount(0);
+        expect(await linesStartingWithAMark(page)).toEqual([]);
+      });
+    }
+  }
+});
 
 const reachOf = (name: string) => SCREENS.find(([n]) => n === name)!;
 
