@@ -273,9 +273,35 @@ for (const bigMode of [0, 1]) {
   });
 }
 
+/**
+ * The lines of "轨迹记录中" on the first in-transit card and on the same waybill's search
+ * row: the row wraps no more than the card, and at the normal size neither wraps.
+ */
+async function statusLinesWhole(page: Page, standIn: StandIn, bigMode: number): Promise<void> {
+  await page.getByRole('tab', { name: /运输中/ }).click();
+  const card = page.getByTestId('waybill-list-1').getByTestId('waybill-card').first();
+  await expect(card.locator('[data-part="status-line"]')).toHaveText('轨迹记录中');
+  const onCard = await lines(card.locator('[data-part="status-line"]'));
+  const code = orders(standIn.state).find((o) => o.status === STATUS_IN_TRANSIT)!.orderCode;
+  await push(page, 'AppRoutes.waybillSearch');
+  await page.getByTestId('waybill-search').locator('input').fill(code);
+  await page.keyboard.press('Enter');
+  const row = page.getByTestId('search-row').first().locator('[data-part="status-line"]');
+  await expect(row).toHaveText('轨迹记录中');
+  expect(await lines(row)).toBeLessThanOrEqual(onCard);
+  if (bigMode === 0) expect(onCard).toBe(1);
+}
+
 test.describe('on a common phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
   for (const bigMode of [0, 1]) {
+    test(`bigMode ${bigMode}: "轨迹记录中" wraps in the search sheet no more than on the list card`, async ({
+      page,
+      standIn,
+    }) => {
+      await open(page, standIn, 'signedIn', bigMode);
+      await statusLinesWhole(page, standIn, bigMode);
+    });
     for (const [name, who, reach] of SCREENS) {
       test(`bigMode ${bigMode}, ${name}: no line starts with "，" or another closing mark`, async ({
         page,
@@ -428,6 +454,16 @@ for (const bigMode of [0, 1]) {
     const row = page.locator('[data-row="党组织关系所在支部"]');
     const value = (await row.locator('.personal-row__value').boundingBox())!;
     expect(await textRight(row.locator('.personal-row__label'))).toBeLessThanOrEqual(value.x);
+  });
+}
+
+for (const bigMode of [0, 1]) {
+  test(`bigMode ${bigMode}: "轨迹记录中" wraps in the search sheet no more than on the list card on a 320 phone`, async ({
+    page,
+    standIn,
+  }) => {
+    await open(page, standIn, 'signedIn', bigMode);
+    await statusLinesWhole(page, standIn, bigMode);
   });
 }
 
