@@ -192,7 +192,10 @@ test.describe('dark mode', () => {
     });
   }
 
-  test("the picture preview's share icon shows at 3:1 on the bar", async ({ page, standIn }) => {
+  test("the picture preview's share icon shows at 3:1 on the bar, its counter reads at 4.5:1", async ({
+    page,
+    standIn,
+  }) => {
     await openHome(page, standIn);
     await (await openCentre(page)).getByRole('button', { name: /^个人信息/ }).click();
     const detail = page.getByTestId('personal-detail');
@@ -202,6 +205,9 @@ test.describe('dark mode', () => {
     const share = page.getByRole('button', { name: '分享' }).locator('img');
     await expect(share).toBeVisible();
     expect(await iconContrast(share)).toBeGreaterThanOrEqual(3);
+    const counter = page.locator('.adm-image-viewer-indicator');
+    await expect(counter).toHaveText(/^1 \/ \d+$/);
+    expect(await poorContrast(counter)).toEqual([]);
   });
 });
 
