@@ -205,6 +205,9 @@ test.describe('dark mode', () => {
     const share = page.getByRole('button', { name: '分享' }).locator('img');
     await expect(share).toBeVisible();
     expect(await iconContrast(share)).toBeGreaterThanOrEqual(3);
+    // The photo itself shows (the file store's seed photos are SVG pictures).
+    const photo = page.locator('.adm-image-viewer-content img').first();
+    await expect.poll(() => photo.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     const counter = page.locator('.adm-image-viewer-indicator');
     await expect(counter).toHaveText(/^1 \/ \d+$/);
     expect(await poorContrast(counter)).toEqual([]);
