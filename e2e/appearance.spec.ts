@@ -8,6 +8,7 @@ import { iconContrast, poorContrast } from './contrast';
 import { test, expect, openApp, openHome, SIGNED_IN } from './fixtures';
 import { barPoints, difference, settled, shot, veilAt } from './layer_look';
 import { offer } from './update_offer';
+import { jpegs } from './pictures';
 import type { StandIn } from '../stand-in/server';
 import { feedbackRecords } from '../stand-in/routes/feedback';
 import { orders, STATUS_IN_TRANSIT } from '../stand-in/routes/order';
@@ -165,6 +166,70 @@ test.describe('dark mode', () => {
         },
       },
       { name: "the editor's list picker", open: async (page, standIn) => openPicker(page, standIn) },
+      {
+        name: "the editor's ID-number chooser",
+        card: true,
+        open: async (page, standIn) => {
+          const slot = (await openEditor(page, standIn)).locator('[data-slot="cardPath1"]');
+          await slot.getByRole('button', { name: '删除' }).click();
+          await slot.getByRole('button', { name: '添加照片' }).click();
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByText('从相册选择').click();
+          await (await chooser).setFiles(await jpegs(page, 1));
+          await expect(page.getByTestId('id-chooser')).toBeVisible();
+          return page.locator('.personal-id-chooser');
+        },
+      },
+      {
+        name: 'the deletion confirmation',
+        card: true,
+        open: async (page, standIn) => {
+          await openHome(page, standIn);
+          await push(page, 'AppRoutes.delete');
+          await page.getByTestId('delete-page').getByPlaceholder('请输入验证码').fill('123456');
+          await page.getByRole('button', { name: '确认注销' }).click();
+          return page.locator('.xq-alert__card');
+        },
+      },
+      {
+        name: "the settings' refusal alert",
+        card: true,
+        open: async (page, standIn) => {
+          await openHome(page, standIn);
+          await push(page, 'AppRoutes.setting');
+          await page.getByText('注销账户').click();
+          return page.locator('.xq-alert__card');
+        },
+      },
+      {
+        name: 'the sign-out dialog',
+        card: true,
+        open: async (page, standIn) => {
+          await openHome(page, standIn);
+          await (await openCentre(page)).getByRole('button', { name: '退出登录' }).click();
+          return page.locator('.xq-cupertino-dialog');
+        },
+      },
+      {
+        name: 'the privacy notice',
+        card: true,
+        open: async (page, standIn) => {
+          await openApp(page, standIn);
+          return page.locator('.privacy-card');
+        },
+      },
+      {
+        name: "the registration's puzzle",
+        card: true,
+        open: async (page, standIn) => {
+          await openApp(page, standIn, { privacyStatus: 1 });
+          await push(page, 'AppRoutes.register');
+          const form = page.getByTestId('register-page');
+          await form.getByPlaceholder('请输入手机号').fill('13900002222');
+          await form.getByRole('button', { name: '获取验证码' }).click();
+          return page.locator('.slider-card');
+        },
+      },
     ];
   for (const { name, card: centred, open } of overlays) {
     test(`${name}: its texts read at 4.5:1 and it is drawn in the dark colours`, async ({
@@ -319,6 +384,35 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(b).toHaveCSS('color', dimmed);
       });
     }
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(scheme, () => {
+    test.use({ colorScheme: scheme });
+    test("the puzzle's slider track stands out from its card at 3:1", async ({ page, standIn }) => {
+      await openApp(page, standIn, { privacyStatus: 1 });
+      await push(page, 'AppRoutes.register');
+      const form = page.getByTestId('register-page');
+      await form.getByPlaceholder('请输入手机号').fill('13900002222');
+      await form.getByRole('button', { name: '获取验证码' }).click();
+      const track = page.locator('.slider-track__bar');
+      await expect(track).toBeVisible();
+      const ratio = await track.evaluate((bar) => {
+        const rgb = (el: Element) =>
+          (/\d+, \d+, \d+/.exec(getComputedStyle(el).backgroundColor)?.[0] ?? '0, 0, 0')
+            .split(', ')
+            .map(Number);
+        const lum = ([r, g, b]: number[]) => {
+          const ch = (v: number) =>
+            v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4;
+          return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+        };
+        const [a, b] = [lum(rgb(bar)), lum(rgb(bar.closest('.slider-card')!))].sort((x, y) => y - x);
+        return (a + 0.05) / (b + 0.05);
+      });
+      expect(ratio).toBeGreaterThanOrEqual(3);
+    });
   });
 }
 
