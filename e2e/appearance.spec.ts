@@ -4,7 +4,7 @@
 // offered; an overlay's backdrop covers the navigation bar; the search sheet closes
 // when dragged down; a page's failed picture, script or style says "网络错误".
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { iconContrast, poorContrast } from './contrast';
+import { iconContrast, lightestPixel, poorContrast } from './contrast';
 import { test, expect, openApp, openHome, SIGNED_IN } from './fixtures';
 import { barPoints, difference, settled, shot, veilAt } from './layer_look';
 import { offer } from './update_offer';
@@ -256,6 +256,24 @@ test.describe('dark mode', () => {
       if (centred) expect(look.edged && Math.max(...look.fill) > 30, JSON.stringify(look)).toBe(true);
     });
   }
+
+  test('the empty-list picture is drawn in the dark greys, no lighter than the system grey', async ({
+    page,
+    standIn,
+  }) => {
+    await openHome(page, standIn);
+    await page.getByTestId('waybill-list-0').getByText('搜索').click();
+    const sheet = page.getByTestId('waybill-search');
+    await sheet.locator('input').fill('无此单号');
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByText('没有符合条件的运单')).toBeVisible();
+    const picture = sheet.locator('.xq-status-page__image');
+    await expect
+      .poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBeTruthy();
+    // The system grey #8e8e93 is the lightest grey of the dark picture (white is 1).
+    expect(await lightestPixel(picture)).toBeLessThanOrEqual(0.28);
+  });
 
   test("the picture preview's share icon shows at 3:1 on the bar, its counter reads at 4.5:1", async ({
     page,
