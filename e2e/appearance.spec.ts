@@ -1,8 +1,10 @@
 // What overlays and dark mode must keep, screen by screen: in dark mode the texts and
 // icons of the list headers, the messages and the overlays stand out from what lies
-// under them; back on a page pushed over the home screen goes back while an update is
-// offered; an overlay's backdrop covers the navigation bar; the search sheet closes
-// when dragged down; a page's failed picture, script or style says "网络错误".
+// under them, and every disabled button wears the one dimmed face; back on a page pushed
+// over the home screen goes back while an update is offered; every layer the app opens
+// veils or covers the navigation bar under it (or leaves it live where its Part says),
+// and a touch on the bar reaches the layer; the search sheet closes when dragged down;
+// a page's failed picture, script or style says "网络错误".
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { iconContrast, lightestPixel, poorContrast } from './contrast';
 import { test, expect, openApp, openHome, SIGNED_IN } from './fixtures';
@@ -42,6 +44,20 @@ async function openEditor(page: Page, standIn: StandIn): Promise<Locator> {
   const edit = page.getByTestId('personal-edit');
   await expect(edit.getByTestId('field-name').locator('input')).toHaveValue('李师傅');
   return edit;
+}
+
+/**
+ * The editor's ID-number chooser: a new portrait page whose recognised number differs
+ * from the one in the field.
+ */
+async function openIdChooser(page: Page): Promise<void> {
+  const slot = page.getByTestId('personal-edit').locator('[data-slot="cardPath1"]');
+  await slot.getByRole('button', { name: '删除' }).click();
+  await slot.getByRole('button', { name: '添加照片' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从相册选择').click();
+  await (await chooser).setFiles(await jpegs(page, 1));
+  await expect(page.getByTestId('id-chooser')).toBeVisible();
 }
 
 /** The profile editor's class picker. */
@@ -170,13 +186,8 @@ test.describe('dark mode', () => {
         name: "the editor's ID-number chooser",
         card: true,
         open: async (page, standIn) => {
-          const slot = (await openEditor(page, standIn)).locator('[data-slot="cardPath1"]');
-          await slot.getByRole('button', { name: '删除' }).click();
-          await slot.getByRole('button', { name: '添加照片' }).click();
-          const chooser = page.waitForEvent('filechooser');
-          await page.getByText('从相册选择').click();
-          await (await chooser).setFiles(await jpegs(page, 1));
-          await expect(page.getByTestId('id-chooser')).toBeVisible();
+          await openEditor(page, standIn);
+          await openIdChooser(page);
           return page.locator('.personal-id-chooser');
         },
       },
@@ -564,6 +575,16 @@ const LAYERS: {
       await page.locator('[data-row="驾驶证有效期至"]').click();
       await expect(page.getByText('确认', { exact: true })).toBeVisible();
       return page.locator('.xq-date-sheet');
+    },
+  },
+  {
+    // Its Part dims the screen below the bar only.
+    name: "the editor's ID-number chooser",
+    look: 'free',
+    reach: async (page, standIn) => void (await openEditor(page, standIn)),
+    open: async (page) => {
+      await openIdChooser(page);
+      return page.getByTestId('id-chooser');
     },
   },
   {
