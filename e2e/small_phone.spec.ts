@@ -1,6 +1,7 @@
 // Every screen on a 320 × 568 phone, in the normal and the large-font layout: nothing
-// runs past the screen's edges, a waybill number stays on one line, a number keeps its
-// unit; and the controls that must be a given size have it.
+// runs past the screen's edges, no line starts with "，" (also at 390 wide), a waybill
+// number stays on one line, a number keeps its unit, "轨迹记录中" wraps in the search
+// sheet no more than on the list card; and the controls that must be a given size have it.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, SIGNED_IN } from './fixtures';
 import type { StandIn } from '../stand-in/server';
