@@ -8,8 +8,11 @@
 //     delete in one transaction);
 //  4. per backlog of pending rows (0, 1 000, 10 000, 30 000), in Debian's chromium with
 //     the browser build's store in its real IndexedDB (bench/track_store): the cost of a
-//     fix until its rows are durable, and the bytes written to the file store per fix,
-//     over at least one whole-image write of a port that writes one now and then.
+//     fix until its rows are durable (and of it, the count of the driver's rows), the
+//     bytes written to the file store per fix, over at least one whole-image write of a
+//     port that writes one now and then, and the time a new page takes to open the
+//     store with as many fixes in its journal (the most a journal holds before it is
+//     folded). One row per backlog size; other parts can add their columns.
 //
 // BENCH_APP_ROOT=<checkout> measures the store of another checkout in part 4.
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -224,6 +224,8 @@ describe('sql.js port: the journal', () => {
     });
     tick();
     await db.execute('UPDATE p SET v=? WHERE car=?', [new Uint8Array([0, 1, 255]), 1214]);
+    // Chance, and what the connection did before: kept as they came out.
+    await db.execute('INSERT INTO r(k,n,first) VALUES (30, abs(random()) % 1000000, last_insert_rowid())');
     tick();
     await db.flush();
     const disk = copyOf(files); // the image and the journal, as a process killed now leaves them
@@ -233,7 +235,7 @@ describe('sql.js port: the journal', () => {
     const live = files.files.get('d.db')!;
     const liveContent = await contentOf(db);
     expect(liveContent.p.map((r) => r._rowid)).toEqual([1, 2, 3, 4, 5, 6, 9, 10]); // 7 and 8 deleted
-    expect(liveContent.r.map((r) => r.k)).toEqual([20, 1203]);
+    expect(liveContent.r.map((r) => r.k)).toEqual([20, 30, 1203]);
 
     vi.setSystemTime(new Date('2025-03-01T12:00:00Z'));
     const zone = process.env.TZ;

@@ -2,9 +2,9 @@
 // what it takes to make that write again on the database as it was before it, the
 // same to the byte. Per statement: its text and bound values, the clock it ran at
 // (the 'now' of SQLite's date functions), how many rows it changed (a check at
-// replay), and, for a statement that read the local time zone (a 'localtime' default,
-// say), the values it left in the rows it wrote, so a change of the zone between the
-// write and the replay does not change them.
+// replay), and, for a statement whose values a replay may not repeat (one that read
+// the local time zone, as a 'localtime' default does, or named random()), the values
+// it left in the rows it wrote: a replay gives those rows these values again.
 //
 // A record is bytes: a head ("SJ", a format number, the length of the body), the body,
 // and the body's CRC-32, so a record cut short or damaged is told from a sound one.
@@ -26,7 +26,7 @@ export interface JournalStatement {
   at: number;
   /** Rows it inserted, updated or deleted, as SQLite's update hook tells them. */
   changed: number;
-  /** Its rows' values, when the statement read the local time zone. */
+  /** Its rows' values, when a replay may not repeat them. */
   rows: JournalRow[];
 }
 

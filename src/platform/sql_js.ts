@@ -108,6 +108,13 @@ interface Start {
   journalBytes: number;
 }
 
+/**
+ * Functions whose value a replay would not repeat: chance, and what the connection
+ * did before (the journal may start after an image). The rows a statement naming one
+ * wrote are journaled with their values.
+ */
+const UNREPEATABLE = /\b(random|randomblob|last_insert_rowid|changes|total_changes)\s*\(/i;
+
 const quoteId = (id: string): string => `"${id.replace(/"/g, '""')}"`;
 
 function sameValue(a: SqlValue | undefined, b: SqlValue): boolean {
@@ -296,7 +303,7 @@ class SqlJsHandle implements SqlDatabase {
       params: params ? [...params] : [],
       at,
       changed: this.hookChanges,
-      rows: zone ? this.writtenRows() : [],
+      rows: zone || UNREPEATABLE.test(sql) ? this.writtenRows() : [],
     });
     if (!this.inTransaction) this.commitUnit();
   }
@@ -392,7 +399,7 @@ class SqlJsHandle implements SqlDatabase {
     this.onEngine(s.at, () => this.runStatement(s.sql, s.params));
     if (this.hookChanges !== s.changed)
       throw new Error(`改动了 ${this.hookChanges} 行, 原为 ${s.changed} 行 (${s.sql})`);
-    // Rows the statement wrote by the local time zone get the values they had.
+    // Rows whose values a replay may not repeat (by the time zone, by chance) get the ones they had.
     for (const r of s.rows) {
       const table = quoteId(r.table);
       const [now] = this.rowsOf(`SELECT * FROM ${table} WHERE rowid=?`, [r.rowid]);
