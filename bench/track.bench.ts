@@ -8,7 +8,7 @@
 //     delete in one transaction);
 //  4. per backlog of pending rows (0, 1 000, 10 000, 30 000), in Debian's chromium with
 //     the browser build's store in its real IndexedDB (bench/track_store): the cost of a
-//     fix until its rows are durable (and of it, the count of the driver's rows), the
+//     fix until its rows are durable (and alone, a count of the driver's rows), the
 //     bytes written to the file store per fix, over at least one whole-image write of a
 //     port that writes one now and then, and the time a new page takes to open the
 //     store with as many fixes in its journal (the most a journal holds before it is
@@ -203,7 +203,7 @@ async function browserFixCosts(table: BacklogTable): Promise<void> {
         'ms per fix until durable: median / mean / max',
         `${fmt(median(r.times))} / ${fmt(r.times.reduce((a, b) => a + b, 0) / fixes)} / ${fmt(s[fixes - 1])}`,
       );
-      row.set('of it the count', fmt(r.countMs));
+      row.set("a count of the driver's rows", fmt(r.countMs));
       row.set('bytes written per fix', kb(r.bytes / fixes));
       row.set(
         'of them whole images',

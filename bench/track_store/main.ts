@@ -15,7 +15,7 @@ import { InTransitWaybill, WayBillHelper } from '@/utils/transportation_track/wa
 export interface FixCosts {
   /** Per fix, ms from the insert to its rows durable in IndexedDB. */
   times: number[];
-  /** Of it, the count of the driver's rows the insert answers (median ms). */
+  /** A count of the driver's rows, as the insert answers it (median ms). */
   countMs: number;
   /** Bytes handed to the file store over the measured fixes. */
   bytes: number;
