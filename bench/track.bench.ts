@@ -5,9 +5,24 @@
 //     and an in-memory file store); and the time until the rows are durable;
 //  2. a bare prepared sql.js insert of the same three rows, as the floor;
 //  3. one upload of 61 rows to the stand-in (in-transit refresh, read, body, request,
-//     delete in one transaction).
-import { IDBFactory } from 'fake-indexeddb';
+//     delete in one transaction);
+//  4. per backlog of pending rows (0, 1 000, 10 000, 30 000), in Debian's chromium with
+//     the browser build's store in its real IndexedDB (bench/track_store): the cost of a
+//     fix until its rows are durable (and alone, a count of the driver's rows), the
+//     bytes written to the file store per fix, over at least one whole-image write of a
+//     port that writes one now and then, and the time a new page takes to open the
+//     store with as many fixes in its journal (the most a journal holds before it is
+//     folded). One row per backlog size; other parts can add their columns.
+//
+// BENCH_APP_ROOT=<checkout> measures the store of another checkout in part 4.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { IDBFactory, IDBKeyRange as FakeIDBKeyRange } from 'fake-indexeddb';
 import type { Database } from 'sql.js';
+import { build } from 'vite';
 import { AppStreamingStorage, setAppStorage } from '@/app/app_storage';
 import { setDebugLogSink } from '@/app/debug_log';
 import { configureSettings } from '@/app/settings';
@@ -20,6 +35,11 @@ import { CREATE_TRACK_TABLE, TrackDBManager } from '@/utils/transportation_track
 import { InTransitWaybill, WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 import { startStandIn } from '../stand-in/server';
 import { orders, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../stand-in/routes/order';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import type { FixCosts } from './track_store/main';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appRoot = path.resolve(process.env.BENCH_APP_ROOT ?? root);
 
 const CARS = [1214, 1215, 1216];
 const FIXES = 600;
@@ -125,7 +145,86 @@ async function uploadTimes(): Promise<number[]> {
   }
 }
 
+/** Pending rows of the backlog sizes measured; each size is one row of the table. */
+const BACKLOGS = [0, 1000, 10000, 30000] as const;
+/** Fixes measured per backlog: at least this many, more until a whole image was written. */
+const MIN_FIXES = 100;
+const MAX_FIXES = 8000;
+
+/** Figures per backlog size, by column; parts of the bench add their columns. */
+type BacklogTable = Map<number, Map<string, string>>;
+
+function printTable(title: string, table: BacklogTable): void {
+  const columns = [...new Set([...table.values()].flatMap((row) => [...row.keys()]))];
+  const cells = [['pending rows', ...columns]];
+  for (const [rows, row] of table)
+    cells.push([rows.toLocaleString('en'), ...columns.map((c) => row.get(c) ?? '')]);
+  const widths = cells[0].map((_, i) => Math.max(...cells.map((r) => r[i].length)));
+  console.log(title);
+  for (const r of cells)
+    console.log(
+      '  ' + r.map((c, i) => (i === 0 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  |  '),
+    );
+}
+
+const kb = (bytes: number): string =>
+  bytes >= 1e6
+    ? `${(bytes / 1e6).toFixed(2)} MB`
+    : bytes >= 1e4
+      ? `${(bytes / 1e3).toFixed(1)} kB`
+      : `${Math.round(bytes)} B`;
+
+/** Part 4: the browser build's store per backlog, in chromium. */
+async function browserFixCosts(table: BacklogTable): Promise<void> {
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'track-store-bench-'));
+  await build({
+    root: path.join(root, 'bench/track_store'),
+    configFile: false,
+    base: './',
+    resolve: { alias: { '@': path.join(appRoot, 'src') } },
+    logLevel: 'error',
+    build: { outDir: tmp, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  const server = await startStandIn({ distDir: tmp, quiet: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url + '/index.html');
+    await page.waitForFunction('typeof window.__fixCosts === "function"');
+    await page.evaluate(`window.__fixCosts(0, 20, 20)`); // warm-up: the engine, the code, IndexedDB
+    for (const pending of BACKLOGS) {
+      const r = await page.evaluate<FixCosts>(`window.__fixCosts(${pending}, ${MIN_FIXES}, ${MAX_FIXES})`);
+      const fixes = r.times.length;
+      const s = [...r.times].sort((a, b) => a - b);
+      const row = table.get(pending) ?? new Map<string, string>();
+      row.set('store file', kb(r.fileBytes));
+      row.set('fixes', String(fixes));
+      row.set(
+        'ms per fix until durable: median / mean / max',
+        `${fmt(median(r.times))} / ${fmt(r.times.reduce((a, b) => a + b, 0) / fixes)} / ${fmt(s[fixes - 1])}`,
+      );
+      row.set("a count of the driver's rows", fmt(r.countMs));
+      row.set('bytes written per fix', kb(r.bytes / fixes));
+      row.set(
+        'of them whole images',
+        r.imageWrites > 0
+          ? `${kb(r.imageBytes / fixes)} (${r.imageWrites} of ${kb(r.imageBytes / r.imageWrites)})`
+          : '0',
+      );
+      const reopen = await page.evaluate<number>(`window.__reopenCost(${pending}, ${fixes})`);
+      row.set('open by a new page, journal of that many fixes', fmt(reopen));
+      table.set(pending, row);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
 export default async function run(): Promise<void> {
+  // Node has no IndexedDB: the file store makes its key ranges by the global name.
+  globalThis.IDBKeyRange ??= FakeIDBKeyRange;
   setDebugLogSink(() => undefined, false);
   setAppStorage(
     await AppStreamingStorage.open(
@@ -162,5 +261,12 @@ export default async function run(): Promise<void> {
   );
   console.log(
     `one upload of 61 rows to the stand-in (${UPLOADS} runs): median ${fmt(median(upload))}, mean ${fmt(mean(upload))}`,
+  );
+
+  const backlog: BacklogTable = new Map(BACKLOGS.map((n) => [n, new Map()]));
+  await browserFixCosts(backlog);
+  printTable(
+    `per backlog of pending rows, 3 waybills in transit, chromium, IndexedDB${appRoot === root ? '' : ` (${appRoot})`}:`,
+    backlog,
   );
 }

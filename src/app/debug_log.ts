@@ -150,7 +150,8 @@ export function redactSecrets(text: string): string {
 type Sink = (line: string) => void;
 
 let sink: Sink = (line) => console.debug(line);
-let enabled: boolean = import.meta.env.DEV === true && import.meta.env.MODE !== 'test';
+// Off where no Vite environment is given (a tool loading the module by itself).
+let enabled: boolean = import.meta.env?.DEV === true && import.meta.env.MODE !== 'test';
 
 /** Whether the debug log writes (a caller can skip building what only the log would read). */
 export function debugLogOn(): boolean {

@@ -40,6 +40,11 @@ export interface SqlDatabase extends SqlExecutor {
   readonly name: string;
   readonly readOnly: boolean;
   /**
+   * On a file opened by `openDamaged`: how many of its committed writes could not be
+   * read back (so the rows they wrote cannot be counted); 0 or absent otherwise.
+   */
+  readonly unreplayedWrites?: number;
+  /**
    * Runs `work` as one transaction: its statements commit together, or, when it
    * throws, none of them does. Statements of others wait until it ends; inside
    * `work` use only `tx` (calling the database itself there would wait for ever).

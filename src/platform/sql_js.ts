@@ -1,10 +1,15 @@
 // The sql.js adapter of the SQLite port: the browser and the tests. A database lives
-// in memory and its file is written back to a `SqlFileStore` after writes. The
-// write-backs are coalesced: one runs at a time and starts as soon as something was
-// written, the writes that land meanwhile go with the next one; so a write is durable
-// within one or two write-backs (a few milliseconds) even under a burst, without the
-// whole file being written after every statement. When the page is hidden or unloads,
-// what is not yet written goes at once. Statements are prepared once and kept.
+// in memory; its file in a `SqlFileStore` is an image and a journal after it. Every
+// committed write (a statement, or a transaction) adds one small record to the journal:
+// what it takes to make the write again, the same to the byte (sql_journal.ts). At
+// open the image is read and the journal made again on it. Now and then, once the
+// journal has grown to the size of the image, the whole image is written and the
+// journal dropped; so what a write costs does not grow with the database.
+//
+// The write-backs are coalesced: one runs at a time and starts as soon as something was
+// committed, the records committed meanwhile go with the next one; so a write is
+// durable within one or two write-backs (a few milliseconds). When the page is hidden or
+// unloads, what is not yet written goes at once. Statements are prepared once and kept.
 import type { Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
 import { debugLog } from '@/app/debug_log';
 import { OpenDatabases, SerialQueue, SqlCorruptError } from './sql_common';
@@ -19,7 +24,19 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sql';
-import { IndexedDbSqlFileStore, type SqlFileStore } from './sql_file_store';
+import {
+  IndexedDbSqlFileStore,
+  type JournalEntry,
+  type SqlFileStore,
+  type StoredDatabase,
+} from './sql_file_store';
+import {
+  decodeRecord,
+  encodeRecord,
+  JournalRecordError,
+  type JournalRow,
+  type JournalStatement,
+} from './sql_journal';
 
 let sqlJsPromise: Promise<SqlJsStatic> | null = null;
 
@@ -58,16 +75,99 @@ const STATEMENT_CACHE = 64;
 /** Pause before a failed write-back is tried again. */
 const WRITE_BACK_RETRY_MS = 500;
 
+/** When the journal is folded into a new image. */
+export interface JournalPolicy {
+  /** A journal smaller than this is never folded. */
+  minBytes: number;
+  /** Folded once it has this share of the image's bytes (1: as large as the image). */
+  imageShare: number;
+}
+
+/**
+ * A journal as large as the image: the image written now and then costs at most the
+ * bytes of the records themselves, whatever the size of the database; and at least
+ * 256 kB of records (some hundreds of writes) between two images of a small one.
+ */
+export const DEFAULT_JOURNAL_POLICY: JournalPolicy = { minBytes: 256 * 1024, imageShare: 1 };
+
+/**
+ * A committed write waiting for the file store: its journal record, or null for one
+ * whose effect a record cannot tell (a failed statement that had changed rows, a
+ * transaction the engine ended by itself), which only a whole image stores.
+ */
+interface PendingWrite {
+  seq: number;
+  bytes: Uint8Array | null;
+}
+
+/** Stored state a handle starts from. */
+interface Start {
+  /** The number of the last write the file holds. */
+  seq: number;
+  imageBytes: number;
+  journalBytes: number;
+}
+
+/**
+ * Functions whose value a replay would not repeat: chance, and what the connection
+ * did before (the journal may start after an image). The rows a statement naming one
+ * wrote are journaled with their values.
+ */
+const UNREPEATABLE = /\b(random|randomblob|last_insert_rowid|changes|total_changes)\s*\(/i;
+
+const quoteId = (id: string): string => `"${id.replace(/"/g, '""')}"`;
+
+function sameValue(a: SqlValue | undefined, b: SqlValue): boolean {
+  if (a instanceof Uint8Array && b instanceof Uint8Array)
+    return a.length === b.length && a.every((x, i) => x === b[i]);
+  return a === b;
+}
+
+/** Sets a property for a moment; the returned function puts back what was there. */
+function swap(target: object, key: string, value: unknown): () => void {
+  const own = Object.getOwnPropertyDescriptor(target, key);
+  Object.defineProperty(target, key, { value, configurable: true, writable: true });
+  return () => {
+    if (own) Object.defineProperty(target, key, own);
+    else delete (target as Record<string, unknown>)[key];
+  };
+}
+
 class SqlJsHandle implements SqlDatabase {
+  unreplayedWrites = 0;
   private readonly queue = new SerialQueue();
   private closed = false;
   private readonly statements = new Map<string, Statement>();
-  // Persistence: every write bumps `version`; a write is durable once a snapshot taken
-  // at or after its version has reached the file store.
-  private version = 0;
-  private storedVersion = 0;
+  private readonly journaling: boolean;
+
+  // Persistence. Every committed write gets the next number (`seq`) and waits in
+  // `pending` until the file store has its record, or an image that holds it; a write
+  // is durable once all before it are too (`durable`; `durableAhead` those stored
+  // beyond it). Records are stored in order of their numbers, and none after a write
+  // without a record before the image that holds that write.
+  private seq: number;
+  private durable: number;
+  private readonly durableAhead = new Set<number>();
+  private pending: PendingWrite[] = [];
   private writing: Promise<boolean> | null = null;
+  /** Flushes waiting for a write to be durable; failed when a write-back fails. */
+  private waiters: { seq: number; resolve: () => void; reject: (e: Error) => void }[] = [];
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private imageBytes: number;
+  private journalBytes: number;
+  /** After a failed fold, the next waits until the journal has this many bytes. */
+  private foldAfter = 0;
+
+  // The write being made: its statements so far, and whether one of them failed
+  // having changed something a record cannot tell.
+  private unit: JournalStatement[] = [];
+  private unitUnknown = false;
+  private inTransaction = false;
+
+  // What SQLite's update hook told during the statement on the engine.
+  private hookChanges = 0;
+  private readonly hookTables: string[] = [];
+  private readonly hookRowids: number[] = [];
 
   constructor(
     readonly name: string,
@@ -75,7 +175,21 @@ class SqlJsHandle implements SqlDatabase {
     readonly readOnly: boolean,
     private readonly files: SqlFileStore | null,
     private readonly onClose: () => void,
-  ) {}
+    private readonly policy: JournalPolicy = DEFAULT_JOURNAL_POLICY,
+    start: Start = { seq: 0, imageBytes: 0, journalBytes: 0 },
+  ) {
+    this.journaling = files !== null && !readOnly;
+    this.seq = this.durable = start.seq;
+    this.imageBytes = start.imageBytes;
+    this.journalBytes = start.journalBytes;
+    db.updateHook((operation, database, table, rowid) => {
+      this.hookChanges++;
+      if (operation !== 'delete' && database === 'main') {
+        this.hookTables.push(table);
+        this.hookRowids.push(rowid);
+      }
+    });
+  }
 
   private check(): void {
     if (this.closed) throw new Error(`数据库已关闭: ${this.name}`);
@@ -95,8 +209,34 @@ class SqlJsHandle implements SqlDatabase {
     return stmt;
   }
 
-  private runNow(sql: string, params: readonly SqlValue[] | undefined): SqlRunResult {
-    this.check();
+  /**
+   * Runs `run` on the engine with SQLite's clock held at `at` (its 'now' comes from
+   * Date.now), counting what the update hook tells; answers its value and whether it
+   * read the local time zone (a 'localtime' or 'utc' modifier does). Nothing else runs
+   * meanwhile: the engine's calls are synchronous.
+   */
+  private onEngine<T>(at: number, run: () => T): { value: T; zone: boolean } {
+    this.hookChanges = 0;
+    this.hookTables.length = 0;
+    this.hookRowids.length = 0;
+    let zone = false;
+    const D = Date;
+    const offset = D.prototype.getTimezoneOffset;
+    const restoreNow = swap(D, 'now', () => at);
+    const restoreZone = swap(D.prototype, 'getTimezoneOffset', function (this: Date) {
+      zone = true;
+      return offset.call(this);
+    });
+    try {
+      const value = run();
+      return { value, zone };
+    } finally {
+      restoreZone();
+      restoreNow();
+    }
+  }
+
+  private runStatement(sql: string, params: readonly SqlValue[] | undefined): void {
     if (!params || params.length === 0) {
       this.db.run(sql);
     } else {
@@ -108,11 +248,9 @@ class SqlJsHandle implements SqlDatabase {
         throw e;
       }
     }
-    return { changes: this.db.getRowsModified() };
   }
 
-  private queryNow(sql: string, params: readonly SqlValue[] | undefined): SqlRow[] {
-    this.check();
+  private rowsOf(sql: string, params: readonly SqlValue[] | undefined): SqlRow[] {
     const stmt = this.prepared(sql);
     try {
       if (params && params.length > 0) stmt.bind([...params]);
@@ -124,79 +262,340 @@ class SqlJsHandle implements SqlDatabase {
     }
   }
 
+  private runNow(sql: string, params: readonly SqlValue[] | undefined): SqlRunResult {
+    this.check();
+    const at = Date.now();
+    let zone: boolean;
+    try {
+      ({ zone } = this.onEngine(at, () => this.runStatement(sql, params)));
+    } catch (e) {
+      this.failed();
+      throw e;
+    }
+    const changes = this.db.getRowsModified();
+    this.note(sql, params, at, zone);
+    return { changes };
+  }
+
+  private queryNow(sql: string, params: readonly SqlValue[] | undefined): SqlRow[] {
+    this.check();
+    const at = Date.now();
+    let result: { value: SqlRow[]; zone: boolean };
+    try {
+      result = this.onEngine(at, () => this.rowsOf(sql, params));
+    } catch (e) {
+      this.failed();
+      throw e;
+    }
+    // A statement that reads and writes (RETURNING) goes into the journal as well.
+    if (this.hookChanges > 0) this.note(sql, params, at, result.zone);
+    return result.value;
+  }
+
   private runSetNow(statements: readonly SqlStatement[]): void {
     for (const s of statements) this.runNow(s.sql, s.params);
   }
 
-  /** Something was written: a write-back is started, or the running one is followed by another. */
-  private dirty(): void {
-    if (!this.files || this.readOnly) return;
-    this.version++;
-    this.writeBack();
-  }
-
-  private writeBack(): void {
-    if (this.writing || this.closed || !this.files) return;
-    const files = this.files;
-    this.writing = (async () => {
-      try {
-        while (this.storedVersion < this.version) {
-          // The snapshot is taken in the statement queue, so never inside a transaction.
-          const { at, bytes } = await this.queue.run(() => {
-            this.check();
-            return { at: this.version, bytes: this.db.export() };
-          });
-          await files.write(this.name, bytes);
-          this.storedVersion = Math.max(this.storedVersion, at);
-        }
-        return true;
-      } catch (e) {
-        if (this.closed) return false;
-        debugLog('数据库写回失败', this.name, e);
-        this.retryTimer ??= setTimeout(() => {
-          this.retryTimer = null;
-          this.writeBack();
-        }, WRITE_BACK_RETRY_MS);
-        return false;
-      } finally {
-        this.writing = null;
-      }
-    })();
+  /** A statement ran: it joins the write being made, which it ends outside a transaction. */
+  private note(sql: string, params: readonly SqlValue[] | undefined, at: number, zone: boolean): void {
+    if (!this.journaling) return;
+    this.unit.push({
+      sql,
+      params: params ? [...params] : [],
+      at,
+      changed: this.hookChanges,
+      rows: zone || UNREPEATABLE.test(sql) ? this.writtenRows() : [],
+    });
+    if (!this.inTransaction) this.commitUnit();
   }
 
   /**
-   * The page is being hidden or unloaded: when no statement is running, the present
-   * content is exported and its write started in this very task.
+   * A statement failed on the engine. SQLite undid it, unless it had changed rows
+   * before failing (an OR FAIL conflict) or ended the whole transaction (a full disk,
+   * an OR ROLLBACK conflict): those leave what a record cannot tell.
    */
-  writeBackNow(): void {
-    if (!this.files || this.readOnly || this.closed || this.storedVersion >= this.version) return;
-    if (!this.queue.idle) return; // the running write-back or statement ends first
-    const at = this.version;
-    const bytes = this.db.export();
-    void this.files.write(this.name, bytes).then(
-      () => {
-        this.storedVersion = Math.max(this.storedVersion, at);
-      },
-      (e: unknown) => debugLog('数据库写回失败', this.name, e),
-    );
+  private failed(): void {
+    if (!this.journaling) return;
+    let unknown = this.hookChanges > 0;
+    if (this.inTransaction && !unknown) {
+      try {
+        // Refused while the transaction is still open; otherwise it opens the one the
+        // rest of this transaction's work (and its COMMIT) then goes into.
+        this.db.run('BEGIN');
+        unknown = true;
+      } catch {
+        /* the transaction goes on */
+      }
+    }
+    if (!unknown) return;
+    this.unitUnknown = true;
+    if (!this.inTransaction) this.commitUnit();
   }
 
-  async flush(): Promise<void> {
-    const wanted = this.version;
-    while (this.storedVersion < wanted) {
-      this.writeBack();
-      const ok = await (this.writing ?? Promise.resolve(this.storedVersion >= wanted));
-      if (!ok && this.storedVersion < wanted) throw new Error(`数据库写回失败: ${this.name}`);
+  /** The values the last statement left in the rows it inserted or updated. */
+  private writtenRows(): JournalRow[] {
+    const rows: JournalRow[] = [];
+    const seen = new Set<string>();
+    const tables = [...this.hookTables];
+    const rowids = [...this.hookRowids];
+    tables.forEach((table, i) => {
+      const rowid = rowids[i];
+      const key = `${table}\u0000${rowid}`;
+      if (seen.has(key)) return;
+      seen.add(key);
+      const [values] = this.rowsOf(`SELECT * FROM ${quoteId(table)} WHERE rowid=?`, [rowid]);
+      if (values) rows.push({ table, rowid, values });
+    });
+    return rows;
+  }
+
+  /** The write being made is committed: its record waits for the file store. */
+  private commitUnit(): void {
+    const statements = this.unit;
+    const unknown = this.unitUnknown;
+    this.unit = [];
+    this.unitUnknown = false;
+    if (statements.length === 0 && !unknown) return;
+    let bytes: Uint8Array | null = null;
+    if (!unknown) {
+      try {
+        bytes = encodeRecord(statements);
+      } catch (e) {
+        debugLog('数据库日志记录失败, 写回整个文件', this.name, e);
+      }
+    }
+    this.pending.push({ seq: ++this.seq, bytes });
+    this.writeBack();
+  }
+
+  /**
+   * Makes the journal's writes again, each in one transaction, as they were made.
+   * Throws at the first that cannot be made, or that comes out otherwise than it did;
+   * with `skip`, goes on past it and answers how many were left out.
+   */
+  replay(records: readonly { seq: number; statements: readonly JournalStatement[] }[], skip = false): number {
+    let skipped = 0;
+    for (const r of records) {
+      this.db.run('BEGIN');
+      try {
+        for (const s of r.statements) this.replayStatement(s);
+        this.db.run('COMMIT');
+      } catch (e) {
+        try {
+          this.db.run('ROLLBACK');
+        } catch {
+          /* the engine already rolled back */
+        }
+        if (!skip)
+          throw new Error(`日志记录 ${r.seq} 无法重放: ${e instanceof Error ? e.message : String(e)}`, {
+            cause: e,
+          });
+        skipped++;
+      }
+    }
+    return skipped;
+  }
+
+  private replayStatement(s: JournalStatement): void {
+    this.onEngine(s.at, () => this.runStatement(s.sql, s.params));
+    if (this.hookChanges !== s.changed)
+      throw new Error(`改动了 ${this.hookChanges} 行, 原为 ${s.changed} 行 (${s.sql})`);
+    // Rows whose values a replay may not repeat (by the time zone, by chance) get the ones they had.
+    for (const r of s.rows) {
+      const table = quoteId(r.table);
+      const [now] = this.rowsOf(`SELECT * FROM ${table} WHERE rowid=?`, [r.rowid]);
+      if (!now) throw new Error(`缺少行 ${r.table} ${r.rowid}`);
+      const differ = Object.keys(r.values).filter((c) => !sameValue(now[c], r.values[c]));
+      if (differ.length === 0) continue;
+      this.runStatement(
+        `UPDATE ${table} SET ${differ.map((c) => `${quoteId(c)}=?`).join(',')} WHERE rowid=?`,
+        [...differ.map((c) => r.values[c]), r.rowid],
+      );
     }
   }
 
+  /** Something was committed: a write-back is started, or the running one goes on with it. */
+  writeBack(): void {
+    if (this.writing || this.closed || !this.files || !this.journaling) return;
+    const files = this.files;
+    // With nothing to write it ends at once, before `writing` would be set.
+    let running: Promise<boolean> | null = null;
+    let ended = false;
+    running = (async () => {
+      try {
+        for (;;) {
+          if (this.pending[0]?.bytes === null) {
+            await this.storeImage(files);
+            continue;
+          }
+          const records = this.takeRecords();
+          if (records.length > 0) {
+            await this.storeRecords(files, records);
+            continue;
+          }
+          if (!this.foldDue()) return true;
+          try {
+            await this.storeImage(files);
+          } catch (e) {
+            if (this.closed) throw e;
+            // The records are stored: the fold waits for the journal to grow again.
+            debugLog('数据库日志合并失败', this.name, e);
+            this.foldAfter = this.journalBytes + this.foldThreshold();
+          }
+        }
+      } catch (e) {
+        this.failWaiters();
+        if (this.closed) return false;
+        debugLog('数据库写回失败', this.name, e);
+        this.retryLater();
+        return false;
+      } finally {
+        ended = true;
+        if (this.writing === running) this.writing = null;
+      }
+    })();
+    if (!ended) this.writing = running;
+  }
+
+  private retryLater(): void {
+    this.retryTimer ??= setTimeout(() => {
+      this.retryTimer = null;
+      this.writeBack();
+    }, WRITE_BACK_RETRY_MS);
+  }
+
+  private failWaiters(): void {
+    const failed = this.waiters;
+    this.waiters = [];
+    for (const w of failed) w.reject(new Error(`数据库写回失败: ${this.name}`));
+  }
+
+  private foldThreshold(): number {
+    return Math.max(this.policy.minBytes, this.imageBytes * this.policy.imageShare);
+  }
+
+  private foldDue(): boolean {
+    return this.journalBytes >= this.foldThreshold() && this.journalBytes >= this.foldAfter;
+  }
+
+  /** The records waiting, up to the first write that has none. */
+  private takeRecords(): JournalEntry[] {
+    let n = 0;
+    while (n < this.pending.length && this.pending[n].bytes !== null) n++;
+    return this.pending.splice(0, n) as JournalEntry[];
+  }
+
+  /** Records that could not be stored wait again, in order. */
+  private putBack(records: readonly JournalEntry[]): void {
+    this.pending.push(...records);
+    this.pending.sort((a, b) => a.seq - b.seq);
+  }
+
+  private async storeRecords(files: SqlFileStore, records: JournalEntry[]): Promise<void> {
+    try {
+      await files.append(this.name, records);
+    } catch (e) {
+      this.putBack(records);
+      throw e;
+    }
+    for (const r of records) {
+      this.journalBytes += r.bytes.length;
+      this.stored(r.seq);
+    }
+  }
+
+  /** The whole image, holding every write so far, in place of the journal. */
+  private async storeImage(files: SqlFileStore): Promise<void> {
+    // Taken in the statement queue, so never inside a transaction.
+    const { bytes, upTo } = await this.queue.run(() => {
+      this.check();
+      return { bytes: this.db.export(), upTo: this.seq };
+    });
+    await files.compact(this.name, bytes, upTo);
+    this.imageStored(bytes.length, upTo);
+  }
+
+  /** Write `seq` is stored: the durable mark moves on over what is stored in a row. */
+  private stored(seq: number): void {
+    if (seq > this.durable) this.durableAhead.add(seq);
+    for (const s of this.durableAhead) if (s <= this.durable) this.durableAhead.delete(s);
+    while (this.durableAhead.delete(this.durable + 1)) this.durable++;
+    if (this.waiters.length === 0) return;
+    const done = this.waiters.filter((w) => w.seq <= this.durable);
+    this.waiters = this.waiters.filter((w) => w.seq > this.durable);
+    for (const w of done) w.resolve();
+  }
+
+  /**
+   * The page is being hidden or unloaded: what is not yet stored starts its write in
+   * this very task (a whole image, only when no statement is running).
+   */
+  writeBackNow(): void {
+    if (!this.files || !this.journaling || this.closed || this.durable >= this.seq) return;
+    // An idle write-back starts its first write synchronously.
+    if (!this.writing && this.pending[0]?.bytes !== null) {
+      this.writeBack();
+      return;
+    }
+    const files = this.files;
+    const records = this.takeRecords();
+    const failed = (e: unknown): void => {
+      debugLog('数据库写回失败', this.name, e);
+      this.retryLater();
+    };
+    if (records.length > 0) {
+      files.append(this.name, records).then(
+        () => {
+          for (const r of records) {
+            this.journalBytes += r.bytes.length;
+            this.stored(r.seq);
+          }
+        },
+        (e: unknown) => {
+          this.putBack(records);
+          failed(e);
+        },
+      );
+    } else if (this.pending[0]?.bytes === null && this.queue.idle) {
+      const upTo = this.seq;
+      const bytes = this.db.export();
+      files.compact(this.name, bytes, upTo).then(() => this.imageStored(bytes.length, upTo), failed);
+    }
+  }
+
+  /** An image holding every write up to `upTo` is stored. */
+  private imageStored(bytes: number, upTo: number): void {
+    this.pending = this.pending.filter((p) => p.seq > upTo);
+    this.imageBytes = bytes;
+    this.journalBytes = 0;
+    this.foldAfter = 0;
+    if (upTo > this.durable) this.durable = upTo;
+    this.stored(this.durable);
+  }
+
+  /** Settles once every write so far is durable; fails when a write-back fails first. */
+  flush(): Promise<void> {
+    const wanted = this.seq;
+    if (this.durable >= wanted) return Promise.resolve();
+    if (this.closed || !this.files) return Promise.reject(new Error(`数据库写回失败: ${this.name}`));
+    const settled = new Promise<void>((resolve, reject) =>
+      this.waiters.push({ seq: wanted, resolve, reject }),
+    );
+    this.writeBack();
+    return settled;
+  }
+
+  /** Writes the whole image now, the journal folded into it. */
+  async compact(): Promise<void> {
+    await this.flush();
+    if (this.files && this.journaling) await this.storeImage(this.files);
+  }
+
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.queue
-      .run(() => {
-        if (this.readOnly) throw new Error(`只读数据库不能写入: ${this.name}`);
-        return this.runNow(sql, params);
-      })
-      .finally(() => this.dirty());
+    return this.queue.run(() => {
+      if (this.readOnly) throw new Error(`只读数据库不能写入: ${this.name}`);
+      return this.runNow(sql, params);
+    });
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -207,35 +606,43 @@ class SqlJsHandle implements SqlDatabase {
     return this.transaction(async () => this.runSetNow(statements));
   }
 
-  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    let began = false;
-    try {
-      return await this.queue.run(async () => {
-        this.check();
-        if (this.readOnly) throw new Error(`只读数据库不能写入: ${this.name}`);
-        this.db.run('BEGIN');
-        began = true;
-        const tx: SqlExecutor = {
-          execute: async (sql, params) => this.runNow(sql, params),
-          query: async (sql, params) => this.queryNow(sql, params),
-          executeSet: async (statements) => this.runSetNow(statements),
-        };
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      this.check();
+      if (this.readOnly) throw new Error(`只读数据库不能写入: ${this.name}`);
+      this.db.run('BEGIN');
+      this.inTransaction = true;
+      this.unit = [];
+      this.unitUnknown = false;
+      const tx: SqlExecutor = {
+        execute: async (sql, params) => this.runNow(sql, params),
+        query: async (sql, params) => this.queryNow(sql, params),
+        executeSet: async (statements) => this.runSetNow(statements),
+      };
+      try {
+        const value = await work(tx);
+        this.db.run('COMMIT');
+        this.inTransaction = false;
+        this.commitUnit();
+        return value;
+      } catch (e) {
+        this.inTransaction = false;
+        let rolledBack = true;
         try {
-          const value = await work(tx);
-          this.db.run('COMMIT');
-          return value;
-        } catch (e) {
-          try {
-            this.db.run('ROLLBACK');
-          } catch {
-            /* the engine already rolled back */
-          }
-          throw e;
+          this.db.run('ROLLBACK');
+        } catch {
+          rolledBack = false; // the engine had ended it: what it kept cannot be told
         }
-      });
-    } finally {
-      if (began) this.dirty();
-    }
+        if (rolledBack) {
+          this.unit = [];
+          this.unitUnknown = false;
+        } else {
+          this.unitUnknown = this.journaling;
+          this.commitUnit();
+        }
+        throw e;
+      }
+    });
   }
 
   async close(): Promise<void> {
@@ -243,6 +650,7 @@ class SqlJsHandle implements SqlDatabase {
     await this.queue.run(() => {
       if (this.closed) return;
       this.closed = true;
+      this.failWaiters();
       if (this.retryTimer !== null) clearTimeout(this.retryTimer);
       for (const s of this.statements.values()) s.free();
       this.statements.clear();
@@ -250,6 +658,38 @@ class SqlJsHandle implements SqlDatabase {
     });
     this.onClose();
   }
+}
+
+interface ReadJournal {
+  records: { seq: number; statements: JournalStatement[] }[];
+  /** The number of the last record read. */
+  end: number;
+  bytes: number;
+}
+
+/**
+ * The journal's records in order, from the one after the image. A record cut short at
+ * the very end (its write did not complete) is left out; a record missing or damaged
+ * before the end is a damaged file.
+ */
+function readJournal(stored: StoredDatabase, name: string): ReadJournal {
+  const out: ReadJournal = { records: [], end: stored.base, bytes: 0 };
+  stored.journal.forEach((entry, i) => {
+    if (entry.seq !== out.end + 1) throw new Error(`日志缺少记录 ${out.end + 1}`);
+    let statements: JournalStatement[];
+    try {
+      statements = decodeRecord(entry.bytes);
+    } catch (e) {
+      if (!(e instanceof JournalRecordError) || i < stored.journal.length - 1)
+        throw new Error(`日志记录 ${entry.seq}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      debugLog('数据库日志的最后一条记录不完整, 已忽略', name, entry.seq, e.message);
+      return;
+    }
+    out.records.push({ seq: entry.seq, statements });
+    out.end = entry.seq;
+    out.bytes += entry.bytes.length;
+  });
+  return out;
 }
 
 /** The sql.js port: database files kept in a `SqlFileStore`. */
@@ -263,6 +703,7 @@ export class SqlJsPort implements SqlPort {
   constructor(
     readonly files: SqlFileStore,
     private readonly loadAsset: (asset: string) => Promise<Uint8Array> = fetchAsset,
+    private readonly policy: JournalPolicy = DEFAULT_JOURNAL_POLICY,
   ) {
     if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
       window.addEventListener('pagehide', this.onHide);
@@ -287,35 +728,68 @@ export class SqlJsPort implements SqlPort {
     for (const h of this.open_) h.writeBackNow();
   }
 
+  /** Writes the whole image of the open database of that name now, its journal folded in. */
+  async compact(name: string): Promise<void> {
+    await this.open_.find((h) => h.name === name)?.compact();
+  }
+
   open(name: string, options: OpenOptions = {}): Promise<SqlDatabase> {
     return this.databases.open(name, () => this.openFile(name, options));
   }
 
   private async openFile(name: string, options: OpenOptions): Promise<SqlJsHandle> {
     const SQL = await loadSqlJs();
-    const bytes = await this.files.read(name);
+    const stored = await this.files.load(name);
+    const exists = stored !== null && (stored.image !== null || stored.journal.length > 0);
     let db: SqlJsDatabase;
     try {
-      db = new SQL.Database(bytes ?? undefined);
-      const check = db.exec('PRAGMA quick_check');
-      if (check[0]?.values[0]?.[0] !== 'ok') throw new Error(String(check[0]?.values[0]?.[0] ?? 'no answer'));
+      db = new SQL.Database(stored?.image ?? undefined);
     } catch (e) {
       throw new SqlCorruptError(name, e);
     }
-    const handle: SqlJsHandle = new SqlJsHandle(name, db, false, this.files, () => {
-      this.databases.closed(name);
-      const at = this.open_.indexOf(handle);
-      if (at >= 0) this.open_.splice(at, 1);
-    });
+    let journal: ReadJournal;
+    try {
+      if (stored?.image) {
+        const check = db.exec('PRAGMA quick_check');
+        if (check[0]?.values[0]?.[0] !== 'ok')
+          throw new Error(String(check[0]?.values[0]?.[0] ?? 'no answer'));
+      }
+      journal = stored ? readJournal(stored, name) : { records: [], end: 0, bytes: 0 };
+    } catch (e) {
+      db.close();
+      throw new SqlCorruptError(name, e);
+    }
+    const handle: SqlJsHandle = new SqlJsHandle(
+      name,
+      db,
+      false,
+      this.files,
+      () => {
+        this.databases.closed(name);
+        const at = this.open_.indexOf(handle);
+        if (at >= 0) this.open_.splice(at, 1);
+      },
+      this.policy,
+      { seq: journal.end, imageBytes: stored?.image?.length ?? 0, journalBytes: journal.bytes },
+    );
+    try {
+      handle.replay(journal.records);
+    } catch (e) {
+      await handle.close();
+      throw new SqlCorruptError(name, e);
+    }
     this.open_.push(handle);
-    if (bytes === null) {
+    if (!exists) {
       const version = options.version ?? 1;
       await handle.transaction(async (tx) => {
         await options.onCreate?.(tx);
         await tx.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
       });
-      await handle.flush();
+      // A new file starts as an image (its journal is the record of the creation only
+      // if the process ends before the image is stored).
+      await handle.compact();
     }
+    handle.writeBack(); // folds a journal grown long
     return handle;
   }
 
@@ -329,16 +803,36 @@ export class SqlJsPort implements SqlPort {
 
   async openDamaged(name: string): Promise<SqlDatabase | null> {
     const SQL = await loadSqlJs();
-    const bytes = await this.files.read(name);
-    if (!bytes) return null;
+    const stored = await this.files.load(name);
+    if (!stored || (!stored.image && stored.journal.length === 0)) return null;
+    let handle: SqlJsHandle;
     try {
-      const db = new SQL.Database(readableImage(bytes, (b) => new SQL.Database(b)));
-      db.run('PRAGMA query_only = ON');
-      return new SqlJsHandle(name, db, true, null, () => undefined);
+      handle = new SqlJsHandle(
+        name,
+        new SQL.Database(stored.image ? readableImage(stored.image, (b) => new SQL.Database(b)) : undefined),
+        true,
+        null,
+        () => undefined,
+      );
     } catch (e) {
       debugLog('损坏的数据库无法打开', name, e);
       return null;
     }
+    // What the journal holds is made again as far as it can be, record by record.
+    const records: { seq: number; statements: JournalStatement[] }[] = [];
+    let unreadable = 0;
+    for (const entry of stored.journal) {
+      try {
+        records.push({ seq: entry.seq, statements: decodeRecord(entry.bytes) });
+      } catch {
+        unreadable++;
+      }
+    }
+    const skipped = handle.replay(records, true);
+    handle.unreplayedWrites = unreadable + skipped;
+    if (unreadable + skipped > 0) debugLog('损坏的数据库日志未能全部重放', name, unreadable, skipped);
+    await handle.query('PRAGMA query_only = ON');
+    return handle;
   }
 
   exists(name: string): Promise<boolean> {
@@ -354,10 +848,9 @@ export class SqlJsPort implements SqlPort {
 
   moveAside(name: string, aside: string): Promise<void> {
     return this.databases.changeFile(name, async () => {
-      const bytes = await this.files.read(name);
-      if (bytes) await this.files.write(aside, bytes);
-      await this.files.remove(name);
-      return { [name]: false, [aside]: bytes !== null };
+      const had = await this.files.has(name);
+      await this.files.move(name, aside);
+      return { [name]: false, [aside]: had };
     });
   }
 

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { unstableSetRender as setEsRender } from 'antd-mobile/es/utils/unstable-render';
 import axios from 'axios';
+import { IDBKeyRange as FakeIDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { AppStreamingStorage, setAppStorage } from '@/app/app_storage';
@@ -16,6 +17,10 @@ import { configureKit } from '@/packages/xq_utils/kit_config';
 // A busy machine (CI runs many suites at once) can take more than a second to draw what a
 // test waits for: the queries wait for what the screen shows, up to five seconds.
 configure({ asyncUtilTimeout: 5000 });
+
+// jsdom has no IndexedDB: tests give the SQLite file store fake-indexeddb's, and the
+// store makes its key ranges by the global name, as in a browser.
+globalThis.IDBKeyRange ??= FakeIDBKeyRange;
 
 // Node's own HTTP client: the tests talk to the stand-in on another port without the
 // browser's cross-origin rules getting in the way.

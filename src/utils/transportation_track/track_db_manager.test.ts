@@ -264,7 +264,7 @@ describe('a store that cannot be written', () => {
       for (let i = 0; i < 300; i++) await db.execute(insert, [1203, 30 + i / 1000, i % 2 ? '1001' : null]);
       await db.execute("UPDATE track SET isUpload='true' WHERE id=1"); // accepted already: not carried
       await db.execute(insert, [1203, 29, '1001']);
-      await db.flush();
+      await (sqlPort() as SqlJsPort).compact(TRACK_DB_NAME); // the whole file, to damage a page of it
       const bytes = files.files.get(TRACK_DB_NAME)!.slice();
       const size = Number((await db.query('PRAGMA page_size'))[0].page_size);
       bytes.fill(0x23, (page - 1) * size, page * size);
@@ -330,6 +330,7 @@ describe('whatever file the store finds', () => {
       Array.from({ length: 300 }, (_, i) => ({ sql: insert, params: [1203, 30 + i / 1000] })),
     );
     await db.flush();
+    await (sqlPort() as SqlJsPort).compact(TRACK_DB_NAME); // the whole file in its image, to damage it
     const page = Number((await db.query('PRAGMA page_size'))[0].page_size);
     const bytes = files.files.get(TRACK_DB_NAME)!.slice();
     TrackDBManager.resetForTests();

@@ -71,16 +71,21 @@ class Proc {
   readonly files: SqlFileStore;
   constructor(disk: SqlFileStore) {
     const never = new Promise<never>(() => undefined);
+    const writing = <T>(w: () => Promise<T>): Promise<T> => {
+      if (!this.alive) return never;
+      const p = w();
+      this.nextWrite?.();
+      return p;
+    };
     this.files = {
+      load: (n) => (this.alive ? disk.load(n) : never),
       read: (n) => (this.alive ? disk.read(n) : never),
       has: (n) => (this.alive ? disk.has(n) : never),
       remove: (n) => (this.alive ? disk.remove(n) : never),
-      write: (n, b) => {
-        if (!this.alive) return never;
-        const w = disk.write(n, b);
-        this.nextWrite?.();
-        return w;
-      },
+      move: (n, to) => (this.alive ? disk.move(n, to) : never),
+      write: (n, b) => writing(() => disk.write(n, b)),
+      append: (n, r) => writing(() => disk.append(n, r)),
+      compact: (n, b, base) => writing(() => disk.compact(n, b, base)),
     };
   }
   /** Whether the location stream runs (a listening on the fake port, the plugin's stream on the phone's). */
@@ -611,7 +616,7 @@ it('the store file damaged after 40 points were recorded: they are carried into 
   api.s.script({ path: UPLOAD, status: 500 }); // nothing leaves before the damage
   const points = await record(0, 40, [1203]);
   await TrackDBManager.insertsSettled();
-  await TrackDBManager.driverDataBase!.flush();
+  await ports.at(-1)!.compact(TRACK_DB_NAME); // the whole file (no journal beside it), to damage a page of it
   expect(await TrackDBManager.count()).toBe(40);
   // A page of the file goes bad (the one of the row-number sequence): the check at open fails.
   const [{ rootpage }] = await TrackDBManager.driverDataBase!.query(

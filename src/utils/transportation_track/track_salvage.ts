@@ -87,6 +87,8 @@ export async function readDamaged(): Promise<{ rows: HeldRows[]; unreadable: num
         undecodable++;
       }
     }
+    // Writes of the file that could not be read back wrote rows nobody can count.
+    if ((db.unreplayedWrites ?? 0) > 0) unreadable = null;
     return { rows, unreadable: unreadable === null ? null : unreadable + undecodable };
   } finally {
     await db.close().catch(() => undefined);
