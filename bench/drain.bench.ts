@@ -2,8 +2,9 @@
 // (a truck out of coverage: one fix per 20 s is 4 320 rows a day), uploaded to the
 // stand-in by one upload call. For each: the wall time, the bytes sent in request
 // bodies, the requests, the largest body, and the heap grown (the largest heap in use
-// sampled while it drains, less the heap before it). The store's file is in memory, so
-// the figures are those of the upload itself.
+// sampled while it drains, less the heap before it; the stand-in runs in this process
+// and keeps every point it receives, so its share grows with the backlog). The store's
+// file is in memory, so the times are those of the upload itself.
 import { AppStreamingStorage, setAppStorage } from '@/app/app_storage';
 import { setDebugLogSink } from '@/app/debug_log';
 import { configureSettings } from '@/app/settings';
