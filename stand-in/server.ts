@@ -110,9 +110,24 @@ export class Router {
   }
 }
 
+let clock: (() => number) | null = null;
+
+/**
+ * The service's own clock (ms): the process's clock unless a test gave it another,
+ * so a test can jump the phone's clock alone, or let days pass on the service's.
+ */
+export function serviceNow(): number {
+  return clock ? clock() : Date.now();
+}
+
+/** Sets the service's clock; null goes back to the process's clock. */
+export function setServiceClock(now: (() => number) | null): void {
+  clock = now;
+}
+
 /** The service's reply envelope. */
 export function envelope(data?: unknown, code = '200', message = '操作成功'): Record<string, unknown> {
-  const out: Record<string, unknown> = { timeStamp: String(Date.now()), code, message, msg: message };
+  const out: Record<string, unknown> = { timeStamp: String(serviceNow()), code, message, msg: message };
   if (data !== undefined) out.data = data;
   return out;
 }
@@ -350,7 +365,7 @@ export async function startStandIn(
         rawQuery,
         headers: req.headers,
         body: body.toString('utf8'),
-        time: Date.now(),
+        time: serviceNow(),
       });
     };
     if (isService) journalled();
@@ -426,6 +441,7 @@ export async function startStandIn(
   function reset(): void {
     journal.length = 0;
     rules = [];
+    setServiceClock(null);
     state.reset();
   }
 
