@@ -70,13 +70,18 @@ export function damaged(bytes: Uint8Array, kind: Damage, random: () => number): 
   return out;
 }
 
-/** The pending rows of a store file as "orderCarId@lat"; null when the file cannot be read. */
+/**
+ * The pending rows of a store file as "orderCarId@lat" (none in a file without the
+ * track table); null when the file cannot be read.
+ */
 export async function pendingRows(bytes: Uint8Array | null): Promise<string[] | null> {
   if (!bytes || bytes.length === 0) return [];
   const SQL = await loadSqlJs();
   let db: InstanceType<typeof SQL.Database> | null = null;
   try {
     db = new SQL.Database(bytes);
+    const [t] = db.exec("SELECT count(*) FROM sqlite_master WHERE type='table' AND name='track'");
+    if (Number(t?.values[0]?.[0] ?? 0) === 0) return [];
     const [r] = db.exec("SELECT orderCarId, lat FROM track WHERE isUpload='false'");
     return (r?.values ?? []).map(([car, lat]) => `${Number(car)}@${Number(lat)}`);
   } catch {

@@ -268,7 +268,6 @@ interface Damaged {
   pending: Set<string> | null;
   /** Index into `reports` from which this damage's reports count. */
   reportsFrom: number;
-  at: number;
 }
 
 let disk: IndexedDbSqlFileStore;
@@ -437,7 +436,6 @@ async function damage(kind: Damage, random: () => number): Promise<void> {
     kind,
     pending: pending && new Set(pending),
     reportsFrom: reports.length,
-    at: performance.now(),
   });
   await disk.write(TRACK_DB_NAME, damaged(bytes, kind, random));
   say(`file ${kind}: ${pending === null ? 'unreadable already' : `${pending.length} rows pending`}`);
@@ -554,44 +552,52 @@ function check(): Record<Totals, number> {
     !p.life.quiet &&
     p.life.killedAt - p.at < 2000 &&
     (p.settledAt === null || !p.life.landed.some((i) => i > p.settledAt!));
-  let rest = lost.filter((p) => !inWindow(p));
+  const rest = lost.filter((p) => !inWindow(p));
   const window = lost.length - rest.length;
 
   // Pending in a damaged file: within what its reports count unreadable. A point pending
-  // in a later damaged file came through the earlier damages: the latest one counts.
-  let inDamaged = 0;
-  for (const [i, d] of [...damages.entries()].reverse()) {
-    const mine = rest.filter((p) => (d.pending ? d.pending.has(p.key) : p.at < d.at));
-    if (mine.length === 0) continue;
-    const until = damages[i + 1]?.reportsFrom ?? reports.length;
+  // in a later damaged file came through the earlier damages: the latest one counts. A
+  // file damaged again before any life repaired it held nothing new: its reports count
+  // for the damage before.
+  const budgets = damages.map((d, i) => {
+    const next = damages.slice(i + 1).find((x) => x.pending !== null);
     let budget = d.kind === 'empty' ? Infinity : 0;
-    for (const r of reports.slice(d.reportsFrom, until)) {
+    for (const r of reports.slice(d.reportsFrom, next?.reportsFrom ?? reports.length)) {
       const c = corruptCounts(r);
       if (c) budget += c.unreadable === null ? Infinity : c.unreadable;
     }
-    const allowed = new Set(mine.slice(0, Math.min(mine.length, budget)).map((p) => p.key));
-    if (mine.length > budget)
-      violations.push(
-        `${mine.length} points pending in the file ${d.kind} between lives are lost, its reports count ${budget} unreadable`,
-      );
-    inDamaged += allowed.size;
-    rest = rest.filter((p) => !allowed.has(p.key) && !mine.includes(p));
-  }
-
-  // Given up, as reported, per waybill.
+    return budget;
+  });
+  const damageOf = (p: Point): number => damages.findLastIndex((d) => d.pending?.has(p.key) ?? false);
+  // Given up, as reported, per waybill; what a damage does not count may still have been
+  // carried over and given up later.
   const given = givenUpOf(reports);
   let givenUp = 0;
   for (const n of given.values()) givenUp += n;
-  const byCar = new Map<number, Point[]>();
-  for (const p of rest) byCar.set(p.car, [...(byCar.get(p.car) ?? []), p]);
-  for (const [car, ps] of byCar) {
-    const budget = given.get(car) ?? 0;
-    if (ps.length > budget) {
-      const lives = [...new Set(ps.map((p) => p.life.n))].join(', ');
-      violations.push(
-        `${ps.length - budget} of ${ps.length} lost points of ${car} (driver ${ps[0].owner}, lives ${lives}) neither received nor reported given up (${budget} reported)`,
-      );
+  const left = new Map(given);
+  const giveUp = (p: Point): boolean => {
+    const n = left.get(p.car) ?? 0;
+    if (n > 0) left.set(p.car, n - 1);
+    return n > 0;
+  };
+  let inDamaged = 0;
+  const unexplained = new Map<string, Point[]>();
+  for (const p of [...rest.filter((x) => damageOf(x) < 0), ...rest.filter((x) => damageOf(x) >= 0)]) {
+    const e = damageOf(p);
+    if (e >= 0 && budgets[e] > 0) {
+      budgets[e]--;
+      inDamaged++;
+    } else if (!giveUp(p)) {
+      const why =
+        e >= 0
+          ? `pending in the file ${damages[e].kind} between lives, its reports count fewer unreadable`
+          : `of ${p.car} (driver ${p.owner})`;
+      unexplained.set(why, [...(unexplained.get(why) ?? []), p]);
     }
+  }
+  for (const [why, ps] of unexplained) {
+    const lives = [...new Set(ps.map((p) => p.life.n))].join(', ');
+    violations.push(`${ps.length} points ${why}, recorded in lives ${lives}: neither received nor given up`);
   }
 
   // No point under another driver's token; none that was never recorded.
@@ -777,6 +783,9 @@ async function runSeed(seed: number): Promise<void> {
       continue;
     }
     if (step.t === 'quietKill') {
+      // It comes first: a kill waiting for its trigger is dropped, with its damage.
+      life.trigger = null;
+      pendingKill = null;
       await quietKill();
       await settle();
       if (step.damage) await damage(step.damage, random);
