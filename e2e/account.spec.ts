@@ -192,7 +192,7 @@ test('reset: a new password with the issued code, then a sign-in with it', async
   await expect(page.getByTestId('main-home')).toBeVisible();
 });
 
-test('change password: the underscore is taken, a mismatch sends nothing; success leaves only sign-in; the old password is refused', async ({
+test('change password: the underscore is taken, a mismatch sends nothing; success leaves only sign-in; the old password is refused, the new one signs in', async ({
   page,
   standIn,
 }) => {
@@ -224,6 +224,20 @@ test('change password: the underscore is taken, a mismatch sends nothing; succes
 
   await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
   await expect(page.getByText('账号或密码错误')).toBeVisible();
+
+  // The new password, underscore and all, is typed where it is checked: the sign-in
+  // and the phone change's check.
+  await page.context().grantPermissions(['geolocation', 'notifications'], { origin: standIn.url });
+  await signIn(page, DEMO_PHONE, 'new_pass1');
+  await expect(page.getByTestId('main-home')).toBeVisible();
+  expect(query(requests(standIn, 'system/login/v1').at(-1)!.rawQuery).get('password')).toBe(md5('new_pass1'));
+  await openSettings(page);
+  await page.getByText('更换手机号').click();
+  await field(page, 'change-phone-page', '请输入密码').fill('new_pass1');
+  await expect(field(page, 'change-phone-page', '请输入密码')).toHaveValue('new_pass1');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByText('校验成功')).toBeVisible();
+  await expect(page.getByTestId('new-phone-page')).toBeVisible();
 });
 
 test('change phone: the password check, the issued code; back is refused while the slow change runs, and the change lands', async ({
@@ -276,6 +290,45 @@ test('change phone: the password check, the issued code; back is refused while t
   await signIn(page, phone, DEMO_PASSWORD);
   await expect(page.getByTestId('main-home')).toBeVisible();
 });
+
+// The service changes the number, but its reply is lost: the connection drops after the
+// handling (the browser may send the request again, which the service refuses with
+// "原手机号不正确"), or the resend's refusal is all that comes back. The driver's record
+// is read again: the new number is in force, so he is signed out as after the change.
+for (const [lost, rule] of [
+  ['the connection dropped after the handling', { dropAfterHandling: true }],
+  ['the reply lost and the resend refused', { resent: true }],
+] as const) {
+  test(`change phone: a change whose reply is lost (${lost}) ends signed out on the sign-in screen`, async ({
+    page,
+    standIn,
+  }) => {
+    const phone = '13900007777';
+    await openSignedIn(page, standIn, SIGNED_IN);
+    await openSettings(page);
+    await page.getByText('更换手机号').click();
+    await field(page, 'change-phone-page', '请输入密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page.getByTestId('new-phone-page')).toBeVisible();
+    await field(page, 'new-phone-page', '请输入新手机号码').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('验证码已发送')).toBeVisible();
+    await field(page, 'new-phone-page', '请输入验证码').fill(standIn.state.smsCodes.get(`${phone}|3`)!);
+    standIn.script({ path: 'system/changePhoneNumber/v1', times: 1, ...rule });
+    await page.getByRole('button', { name: '完成' }).click();
+
+    await expect(page.getByText('更换手机号成功')).toBeVisible();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(await routeCount(page)).toBe(1);
+    expect(await stored(page, 'token')).toBe('');
+    expect(standIn.state.drivers.find((d) => d.id === 1001)?.phone).toBe(phone);
+    for (const refusal of ['原手机号不正确', '似乎已断开与互联网的连接', '登录已过期，请重新登录'])
+      await expect(page.getByText(refusal)).toHaveCount(0);
+    expect(requests(standIn, 'user/userInfo/v2').length).toBeGreaterThan(0);
+    await signIn(page, phone, DEMO_PASSWORD);
+    await expect(page.getByTestId('main-home')).toBeVisible();
+  });
+}
 
 test('register: a double tap on "获取验证码" on a slow network asks for one pair and opens one puzzle', async ({
   page,
@@ -372,8 +425,11 @@ test('settings: a new driver, who has no waybill, deletes his account and can no
   await page.getByRole('button', { name: '仍要注销' }).click();
   await expect(page.getByText('注销成功')).toBeVisible();
   await expect(page.getByTestId('login-page')).toBeVisible();
+  // Only the token goes: the sign-in screen still shows the number, as after every sign-out.
   expect(await stored(page, 'token')).toBe('');
-  expect(await stored(page, 'phoneNumber')).toBe('');
+  expect(await stored(page, 'phoneNumber')).toBe(phone);
+  expect(await stored(page, 'userName')).toBe('钱师傅');
+  await expect(field(page, 'login-page', '请输入手机号码')).toHaveValue(phone);
   await signIn(page, phone, 'abc123');
   await expect(page.getByText('该手机号未注册')).toBeVisible();
 });
@@ -424,6 +480,33 @@ test('about: "检查更新" says when nothing is newer; an offered version cover
   await expect(page.getByTestId('upgrade-page')).toHaveCount(0);
   await page.getByText('检查更新').click();
   await expect(overlay).toBeVisible();
+});
+
+test('about: a Wi-Fi login page answered to the version check is a failed exchange, never "重新登录"', async ({
+  page,
+  standIn,
+}) => {
+  const loginPage = '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>请先登录</body></html>';
+  standIn.script({ path: 'system/version/v1', body: loginPage, contentType: 'text/html; charset=utf-8' });
+  Object.assign(versionOffer(standIn.state), {
+    isNew: '0',
+    appVersion: '9.0.0',
+    note: '新版本',
+    isUpdate: '0',
+  });
+  // The home screen's quiet check shows nothing.
+  await openSignedIn(page, standIn, SIGNED_IN);
+  await expect.poll(() => requests(standIn, 'system/version/v1').length).toBeGreaterThan(0);
+  await openCentre(page);
+  await page.getByText('关于拓岚').click();
+  await expect(page.getByTestId('about-page')).toBeVisible();
+  const checks = requests(standIn, 'system/version/v1').length;
+  await page.getByText('检查更新').click();
+  await expect(page.getByText('似乎已断开与互联网的连接')).toBeVisible();
+  expect(requests(standIn, 'system/version/v1').length).toBeGreaterThan(checks);
+  await expect(page.getByText(/重新登录/)).toHaveCount(0);
+  await expect(page.getByTestId('upgrade-page')).toHaveCount(0);
+  expect(await stored(page, 'token')).toBe('demo-token');
 });
 
 test('with "bigMode" 1 the twins show their sizes and send the same requests', async ({ page, standIn }) => {

@@ -309,7 +309,9 @@ test('bad input: the 181st character never enters, a screenshot still uploading 
   standIn.script({ path: ADD, malformed: true, times: 1 });
   await submit.click();
   await expect.poll(() => sent(standIn, ADD).length).toBe(1);
-  await expect(page.getByText('重新登录')).toBeVisible();
+  // A reply that cannot be read says nothing of the sign-in.
+  await expect(page.getByText('似乎已断开与互联网的连接')).toBeVisible();
+  await expect(page.getByText(/重新登录/)).toHaveCount(0);
   await expect(page.locator('.adm-toast-loading')).toHaveCount(0);
   await expect(fb).toBeVisible();
   // Sent as typed: a description of spaces only.

@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { poorContrast } from './contrast';
 import { test, expect, openApp, openHome } from './fixtures';
-import { startStandIn, type StandIn } from '../stand-in/server';
+import { requestsTo, startStandIn, type StandIn } from '../stand-in/server';
 
 /** Points the browser build's company pages at another origin, as on a phone. */
 async function companyPagesAt(page: Page, base: string): Promise<void> {
@@ -44,11 +44,31 @@ test.describe('the in-app web page', () => {
     await expect(
       page.frameLocator('iframe').getByRole('heading', { name: '拓岚物流用户协议' }),
     ).toBeVisible();
-    await expect(web.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    await expect(web.getByRole('progressbar')).toHaveCount(0);
     expect(company.journal.some((j) => j.path === '/m/rule.html')).toBe(true);
     await web.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('login-page')).toBeVisible();
     await expect(web).toHaveCount(0);
+  });
+
+  test('a slow page shows the progress line under the bar until it has loaded', async ({ page, standIn }) => {
+    await companyPagesAt(page, `${company.url}/`);
+    company.script({ path: '/m/rule.html', hold: 'page' });
+    const web = await openAgreement(page, standIn);
+    const bar = web.getByRole('progressbar', { name: '页面加载进度' });
+    await expect(bar).toBeVisible();
+    // The frame reports only the start and the end: a line without a value, 1 high, light blue.
+    await expect(bar).not.toHaveAttribute('aria-valuenow');
+    expect(
+      await bar.evaluate((el) => [el.getBoundingClientRect().height, getComputedStyle(el).backgroundColor]),
+    ).toEqual([1, 'rgb(3, 169, 244)']);
+    await expect.poll(() => requestsTo(company.journal, '/m/rule.html').length).toBeGreaterThan(0);
+    await expect(bar).toBeVisible();
+    company.release('page');
+    await expect(
+      page.frameLocator('iframe').getByRole('heading', { name: '拓岚物流用户协议' }),
+    ).toBeVisible();
+    await expect(bar).toHaveCount(0);
   });
 
   test('a company page that cannot be reached says "网络错误" once and is never reloaded', async ({

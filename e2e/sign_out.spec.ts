@@ -8,6 +8,7 @@ import { receivedGps } from '../stand-in/routes/order';
 
 const UPLOAD = 'order/uploadGps/v1';
 const LOGOUT = 'system/logout/v1';
+const IN_TRANSIT = 'order/queryTransportOrderCarIds/v3';
 
 test('sign-out from the centre: the upload with the old token before the sign-out request, no expiry toast, the points received', async ({
   page,
@@ -51,4 +52,37 @@ test('sign-out from the centre: the upload with the old token before the sign-ou
   // A "201" would have shown its toast with the reply; the sign-in screen stays alone.
   await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0);
   await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('killed during the wait for the upload: the next start sends the sign-out with the old token', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: standIn.url });
+  await context.setGeolocation({ latitude: 31.2, longitude: 121.5, accuracy: 10 });
+  await openApp(page, standIn, {
+    privacyStatus: 1,
+    token: 'demo-token',
+    userId: 1001,
+    userName: '张师傅',
+    phoneNumber: '13800138000',
+  });
+  await expect(page.getByTestId('main-home')).toBeVisible();
+  await page.getByRole('button', { name: '个人中心' }).first().click();
+  await expect(page.getByTestId('personal-centre')).toBeVisible();
+  // The sign-out's upload waits on its in-transit refresh, longer than the sign-out waits.
+  standIn.script({ path: IN_TRANSIT, delayMs: 8000, times: 1 });
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(standIn.journal.filter((j) => j.path.endsWith(LOGOUT))).toEqual([]);
+
+  await page.reload(); // the kill, within the wait
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect.poll(() => standIn.journal.filter((j) => j.path.endsWith(LOGOUT)).length).toBe(1);
+  expect(standIn.journal.find((j) => j.path.endsWith(LOGOUT))?.headers.tvpoauthtoken).toBe('demo-token');
+  expect(standIn.state.driverByToken('demo-token')).toBeUndefined();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tl.pendingSignOuts'))).toBe('[]');
+  await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0);
 });

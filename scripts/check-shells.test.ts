@@ -13,8 +13,16 @@ function edited(file: string, edit: (text: string) => string): Project {
   return { ...project, files: (f) => (f === file ? changed : project.files(f)) };
 }
 
+/** The project without one of its files. */
+function without(file: string): Project {
+  if (project.files(file) === null) throw new Error(`no ${file}`);
+  return { ...project, files: (f) => (f === file ? null : project.files(f)) };
+}
+
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const PLIST = 'ios/App/App/Info.plist';
+const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
+const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 
 describe('the native shells check', () => {
   it('finds everything in the committed shells', () => {
@@ -40,6 +48,16 @@ describe('the native shells check', () => {
       'the storage permission without its SDK bound',
       edited(MANIFEST, (t) => t.replace(/ android:maxSdkVersion="32"/, '')),
       'READ_EXTERNAL_STORAGE wants android:maxSdkVersion="32"',
+    ],
+    [
+      'the write grant of the storage request removed',
+      edited(MANIFEST, (t) => t.replace(/<uses-permission [^>]*WRITE_EXTERNAL_STORAGE[^>]*\/>/, '')),
+      'no <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE">',
+    ],
+    [
+      'the write grant bound to another SDK',
+      edited(MANIFEST, (t) => t.replace(/android:maxSdkVersion="29"/, 'android:maxSdkVersion="28"')),
+      'WRITE_EXTERNAL_STORAGE wants android:maxSdkVersion="29"',
     ],
     [
       'a map scheme outside <queries>',
@@ -81,6 +99,36 @@ describe('the native shells check', () => {
         t.replace(/\n.*XqLifecyclePlugin\.swift in Sources \*\/,/, ''),
       ),
       'XqLifecyclePlugin.swift is not compiled',
+    ],
+    ['no privacy manifest', without(PRIVACY), 'no ios/App/App/PrivacyInfo.xcprivacy'],
+    [
+      'a privacy manifest that is no property list',
+      edited(PRIVACY, (t) => t.replace(/<\/dict>\s*<\/plist>/, '</plist>')),
+      'PrivacyInfo.xcprivacy is no readable property list',
+    ],
+    [
+      'the user defaults left out of the privacy manifest',
+      edited(PRIVACY, (t) =>
+        t.replace(/NSPrivacyAccessedAPICategoryUserDefaults/, 'NSPrivacyAccessedAPICategoryDiskSpace'),
+      ),
+      'PrivacyInfo.xcprivacy: no NSPrivacyAccessedAPICategoryUserDefaults',
+    ],
+    [
+      'a reason of the privacy manifest only in a comment',
+      edited(PRIVACY, (t) => t.replace(/<string>C617\.1<\/string>/, '<!-- <string>C617.1</string> -->')),
+      'NSPrivacyAccessedAPICategoryFileTimestamp lacks C617.1',
+    ],
+    [
+      "the privacy manifest out of the App target's resources",
+      edited(PBXPROJ, (t) => t.replace(/\n.*PrivacyInfo\.xcprivacy in Resources \*\/,/, '')),
+      'PrivacyInfo.xcprivacy is not in the App target',
+    ],
+    [
+      'the privacy manifest without its file reference',
+      edited(PBXPROJ, (t) =>
+        t.replace(/\n.*\/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;.*/, ''),
+      ),
+      'PrivacyInfo.xcprivacy is not in the App target',
     ],
     [
       'the scene on the plain bridge view controller',

@@ -21,6 +21,11 @@ type Need =
   | { kind: 'plistList'; key: string; values: string[] }
   | { kind: 'config'; key: string; value: string | boolean }
   | {
+      kind: 'privacyManifest';
+      /** Each required-reason API category with the reasons declared for it. */
+      apis: { category: string; reasons: string[] }[];
+    }
+  | {
       kind: 'plugin';
       name: string;
       /** The plugin's methods as the application calls them. */
@@ -58,6 +63,11 @@ export const REQUIRED: Requirement[] = [
     platform: 'android',
     need: { kind: 'permissions', names: ['READ_EXTERNAL_STORAGE'], maxSdk: 32 },
     why: 'photos from the album',
+  },
+  {
+    platform: 'android',
+    need: { kind: 'permissions', names: ['WRITE_EXTERNAL_STORAGE'], maxSdk: 29 },
+    why: "the filesystem plugin's storage request (album, update download) up to Android 10",
   },
   {
     platform: 'android',
@@ -133,6 +143,17 @@ export const REQUIRED: Requirement[] = [
     platform: 'ios',
     need: { kind: 'config', key: 'plugins.Keyboard.resize', value: 'none' },
     why: 'the page keeps its size when the keyboard shows',
+  },
+  {
+    platform: 'ios',
+    need: {
+      kind: 'privacyManifest',
+      apis: [
+        { category: 'NSPrivacyAccessedAPICategoryUserDefaults', reasons: ['CA92.1'] },
+        { category: 'NSPrivacyAccessedAPICategoryFileTimestamp', reasons: ['C617.1'] },
+      ],
+    },
+    why: "the required-reason APIs: the preferences and the location plugin keep user defaults, the filesystem plugin reads file dates inside the app's container",
   },
   { platform: 'ios', need: LOCATION_CHANNEL, why: 'the location switch' },
   {
@@ -233,6 +254,7 @@ const MANIFEST = `${ANDROID_SRC}/AndroidManifest.xml`;
 const IOS_APP = 'ios/App/App';
 const INFO_PLIST = `${IOS_APP}/Info.plist`;
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+const PRIVACY_MANIFEST = `${IOS_APP}/PrivacyInfo.xcprivacy`;
 
 export interface Project {
   files: Files;
@@ -317,6 +339,106 @@ function checkIosPlugin(p: Project, need: Extract<Need, { kind: 'plugin' }>): st
   return errors;
 }
 
+type PlistValue = string | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+/** A property list's value (dictionaries, arrays, texts, numbers as texts, booleans); null when unreadable. */
+export function parsePlist(xml: string): PlistValue | null {
+  const tokens = [
+    ...xml
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/<\?[\s\S]*?\?>|<!DOCTYPE[^>]*>/g, '')
+      .matchAll(/<(\/?)(\w+)(?:\s+[^>]*?)?\s*(\/?)>|([^<]+)/g),
+  ].filter((t) => t[4] === undefined || t[4].trim() !== '');
+  let i = 0;
+  const fail = (): never => {
+    throw new Error('unreadable property list');
+  };
+  const text = (tag: string): string => {
+    let out = '';
+    if (tokens[i]?.[4] !== undefined) out = tokens[i++][4].trim();
+    const close = tokens[i++];
+    if (!close || close[1] !== '/' || close[2] !== tag) fail();
+    return out;
+  };
+  const value = (): PlistValue => {
+    const t = tokens[i++];
+    if (!t || t[1] === '/' || t[2] === undefined) return fail();
+    const tag = t[2];
+    if (t[3] === '/') {
+      if (tag === 'true' || tag === 'false') return tag === 'true';
+      if (tag === 'array') return [];
+      if (tag === 'dict') return {};
+      if (tag === 'string') return '';
+      return fail();
+    }
+    if (tag === 'string' || tag === 'integer' || tag === 'real' || tag === 'date') return text(tag);
+    if (tag === 'array') {
+      const out: PlistValue[] = [];
+      while (tokens[i] && !(tokens[i][1] === '/' && tokens[i][2] === 'array')) out.push(value());
+      i++;
+      return out;
+    }
+    if (tag === 'dict') {
+      const out: { [key: string]: PlistValue } = {};
+      while (tokens[i] && !(tokens[i][1] === '/' && tokens[i][2] === 'dict')) {
+        if (tokens[i++][2] !== 'key') fail();
+        const key = text('key');
+        out[key] = value();
+      }
+      i++;
+      return out;
+    }
+    return fail();
+  };
+  try {
+    const open = tokens[i++];
+    if (!open || open[2] !== 'plist') return null;
+    return value();
+  } catch {
+    return null;
+  }
+}
+
+/** The required-reason API categories of a privacy manifest, each with its reasons. */
+function privacyApis(root: PlistValue | null): Map<string, string[]> {
+  const apis = new Map<string, string[]>();
+  const list =
+    root && typeof root === 'object' && !Array.isArray(root) ? root.NSPrivacyAccessedAPITypes : undefined;
+  if (!Array.isArray(list)) return apis;
+  for (const entry of list) {
+    if (typeof entry !== 'object' || Array.isArray(entry)) continue;
+    const category = entry.NSPrivacyAccessedAPIType;
+    const reasons = entry.NSPrivacyAccessedAPITypeReasons;
+    if (typeof category === 'string')
+      apis.set(category, Array.isArray(reasons) ? reasons.filter((r) => typeof r === 'string') : []);
+  }
+  return apis;
+}
+
+/**
+ * Whether a file of the App group is copied into the application: a file reference with
+ * its path, a build file of that reference, and that build file in the resources phase
+ * of the App target.
+ */
+function inAppResources(pbxproj: string, file: string): boolean {
+  const ref = new RegExp(
+    `(\\w{24}) /\\* ${escape(file)} \\*/ = \\{isa = PBXFileReference;[^}]*path = ${escape(file)};`,
+  ).exec(pbxproj)?.[1];
+  if (!ref) return false;
+  const build = new RegExp(`(\\w{24}) /\\*[^*]*\\*/ = \\{isa = PBXBuildFile; fileRef = ${ref}\\b`).exec(
+    pbxproj,
+  )?.[1];
+  if (!build) return false;
+  const target =
+    /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([^)]*)\)/.exec(pbxproj)?.[1] ?? '';
+  return [...target.matchAll(/(\w{24})/g)].some((phase) => {
+    const body = new RegExp(
+      `${phase[1]} /\\*[^*]*\\*/ = \\{\\s*isa = PBXResourcesBuildPhase;[\\s\\S]*?files = \\(([^)]*)\\)`,
+    ).exec(pbxproj)?.[1];
+    return body !== undefined && new RegExp(`\\b${build}\\b`).test(body);
+  });
+}
+
 function checkNeed(p: Project, r: Requirement): string[] {
   const need = r.need;
   const manifest = () => xmlTags(p.files(MANIFEST) ?? '');
@@ -376,6 +498,24 @@ function checkNeed(p: Project, r: Requirement): string[] {
       return configValue(p.config, need.key) === need.value
         ? []
         : [`capacitor.config.ts: ${need.key} wants ${JSON.stringify(need.value)}`];
+    case 'privacyManifest': {
+      const xml = p.files(PRIVACY_MANIFEST);
+      if (xml === null) return [`no ${PRIVACY_MANIFEST}`];
+      const root = parsePlist(xml);
+      if (root === null) return [`${PRIVACY_MANIFEST} is no readable property list`];
+      const apis = privacyApis(root);
+      const errors = need.apis.flatMap(({ category, reasons }) => {
+        const declared = apis.get(category);
+        if (!declared) return [`${PRIVACY_MANIFEST}: no ${category}`];
+        const missing = reasons.filter((x) => !declared.includes(x));
+        return missing.length === 0 ? [] : [`${PRIVACY_MANIFEST}: ${category} lacks ${missing.join(', ')}`];
+      });
+      if (!inAppResources(p.files(PBXPROJ) ?? '', path.posix.basename(PRIVACY_MANIFEST)))
+        errors.push(
+          `${PRIVACY_MANIFEST} is not in the App target: it is missing from its resources in ${PBXPROJ}`,
+        );
+      return errors;
+    }
     case 'plugin':
       return r.platform === 'android' ? checkAndroidPlugin(p, need) : checkIosPlugin(p, need);
   }
@@ -444,6 +584,10 @@ function describe(need: Need): string {
       return `\`${need.key}\` with ${need.values.map((v) => `\`${v}\``).join(', ')}`;
     case 'config':
       return `capacitor.config.ts \`${need.key}: ${JSON.stringify(need.value).replace(/"/g, "'")}\``;
+    case 'privacyManifest':
+      return `privacy manifest \`PrivacyInfo.xcprivacy\` in the App target with ${need.apis
+        .map((a) => `\`${a.category}\` (${a.reasons.join(', ')})`)
+        .join(', ')}`;
     case 'plugin':
       return `own plugin "${need.name}" (${(need.channelMethods ?? need.methods).map((m) => `\`${m}\``).join(', ')})`;
   }

@@ -24,6 +24,9 @@ import { TrackDBManager } from './utils/transportation_track/track_db_manager';
 import { WayBillHelper } from './utils/transportation_track/waybill_helper';
 import { LoactionManager } from './utils/transportation_track/location_manager';
 import { RequestClient } from './utils/http/request_client';
+import { RequestResult } from './packages/xq_http/request_result';
+import { BaseModel } from './model/base_model';
+import { decodeModel } from './model/decode';
 
 let amap: RecordingAmap;
 let lifecycle: FakeLifecycle;
@@ -79,6 +82,43 @@ describe('start-up chain', () => {
     expect(calls).not.toContain('uploadTrackPosition');
     expect(calls).toContain('readyStartRecordingPosition');
   });
+
+  it.each([0, 1])(
+    'with privacyStatus %i: a kept sign-out is sent with its own token before the database opens',
+    async (privacyStatus) => {
+      await freshStorage({ privacyStatus, token: 'new-token', pendingSignOuts: ['old-token', 'new-token'] });
+      vi.spyOn(RequestClient, 'logout').mockImplementation(async (client) => {
+        const pinned = client.interceptors[0] as unknown as { token?: string };
+        calls.push(`logout ${String(pinned.token)}`);
+        return RequestResult.success(decodeModel(BaseModel, { code: '200' }));
+      });
+      await start();
+      expect(calls.slice(0, 2)).toEqual(['logout old-token', 'creatDriverDatabase']);
+      expect(calls.filter((c) => c.startsWith('logout'))).toHaveLength(1);
+      expect(appStorage().pendingSignOuts.getValue()).toEqual([]);
+    },
+  );
+
+  it.each([
+    [0, ['logout old-token', 'creatDriverDatabase']],
+    [1, ['creatDriverDatabase', 'points of 1001 with old-token', 'logout old-token']],
+  ])(
+    "with privacyStatus %i: the kept driver's points go with his token once the store is open, then the sign-out",
+    async (privacyStatus, expected) => {
+      await freshStorage({ privacyStatus, token: '', pendingSignOuts: ['old-token\n1001'] });
+      vi.mocked(WayBillHelper.shared().uploadTrackPosition).mockImplementation(async (token, owner) => {
+        if (token === 'old-token') calls.push(`points of ${String(owner)} with ${token}`);
+      });
+      vi.spyOn(RequestClient, 'logout').mockImplementation(async (client) => {
+        const pinned = client.interceptors[0] as unknown as { token?: string };
+        calls.push(`logout ${String(pinned.token)}`);
+        return RequestResult.success(decodeModel(BaseModel, { code: '200' }));
+      });
+      await start();
+      await vi.waitFor(() => expect(calls).toContain('logout old-token'));
+      expect(calls.filter((c) => expected.includes(c))).toEqual(expected);
+    },
+  );
 
   it('lifecycle changes ask for user info every time and check the version only with consent', async () => {
     await start();

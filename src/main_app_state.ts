@@ -1,10 +1,12 @@
-// The root state: the start-up chain behind the driver's consent (privacy flags, the
-// track database, the upload, the recording, the freight service, the version check),
-// the lifecycle handler and the iOS launch counter. The root application loads this
-// module only after the first screen was drawn, so none of it delays the first list.
+// The root state: the start-up chain (privacy flags, the resend of unanswered
+// sign-outs, the track database, and behind the driver's consent the upload, the
+// recording, the freight service, the version check), the lifecycle handler and the
+// iOS launch counter. The root application loads this module only after the first
+// screen was drawn, so none of it delays the first list.
 import { appStorage, plainPrefs } from '@/app/app_storage';
 import type { AppInfo } from '@/app/app_info';
 import { debugLog } from '@/app/debug_log';
+import { sendPendingSignOuts } from '@/app/pending_sign_outs';
 import { initPlatformState } from '@/packages/freight_service/freight_service';
 import { amapPort } from '@/platform/amap';
 import { lifecyclePort, type LifecycleState } from '@/platform/lifecycle';
@@ -49,7 +51,21 @@ export class MyAppState {
     await amap.updatePrivacyShow(false);
     await amap.updatePrivacyAgree(false);
     await afterFirstScreen();
+    // A sign-out the service never answered ends its token now, without waiting for the
+    // track database; with consent the points of that driver still in the store are sent
+    // with his token first, once the store is open.
+    let storeOpen!: () => void;
+    const opened = new Promise<void>((r) => (storeOpen = r));
+    void sendPendingSignOuts(
+      appStorage().privacyStatus.getValue() === 1
+        ? async (token, owner) => {
+            await opened;
+            await WayBillHelper.shared().uploadTrackPosition(token, owner);
+          }
+        : undefined,
+    );
     await TrackDBManager.creatDriverDatabase();
+    storeOpen();
     if (this.disposed) return;
     this.removeObserver = lifecyclePort().onStateChange((s) => void this.didChangeAppLifecycleState(s));
     if (platformOs() === 'ios') this.checkReview();

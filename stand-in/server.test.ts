@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from './server';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { requestsTo, startStandIn, type StandIn } from './server';
 
 let s: StandIn;
 let dist: string;
@@ -48,6 +48,20 @@ describe('stand-in frame', () => {
   it('answers code "201" without a valid token', async () => {
     const r = await get('/driverapp/tvpo/driver/api/user/userInfo/v2');
     expect(JSON.parse(r.body)).toMatchObject({ code: '201', message: 'token不能为空' });
+  });
+
+  it('holds a reply until the test releases it, and holds nothing of that name after', async () => {
+    s.reset();
+    s.script({ path: '/m/rule.html', hold: 'page' });
+    let settled = false;
+    const first = get('/m/rule.html').finally(() => (settled = true));
+    await vi.waitFor(() => expect(requestsTo(s.journal, '/m/rule.html')).toHaveLength(1));
+    // The request arrived and is handled no further until the release.
+    await new Promise((r) => setImmediate(r));
+    expect(settled).toBe(false);
+    s.release('page');
+    expect((await first).body).toContain('拓岚物流用户协议');
+    expect((await get('/m/rule.html')).status).toBe(200);
   });
 
   it('takes a deterministic share of matching requests for a script', async () => {

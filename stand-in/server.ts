@@ -78,6 +78,13 @@ export interface ScriptRule {
    * of a POST whose connection dropped (journalled twice); the resend's reply is sent.
    */
   resent?: boolean;
+  /** Only requests whose body contains this text (e.g. one waybill's points). */
+  bodyIncludes?: string;
+  /**
+   * Holds the reply (after any delay) until `release` is called with this name: a page
+   * or a reply that is slow for as long as a test wants, with no clock involved.
+   */
+  hold?: string;
   /** How many matching requests this rule takes (default: all). */
   times?: number;
   /** Deterministic share of matching requests it takes: 1/3 takes every third. */
@@ -110,24 +117,22 @@ export class Router {
   }
 }
 
-let clock: (() => number) | null = null;
-
 /**
- * The service's own clock (ms): the process's clock unless a test gave it another,
- * so a test can jump the phone's clock alone, or let days pass on the service's.
+ * The service's own clock, for the time stamp of every reply: the real time unless a
+ * test sets another (a phone's clock can jump while the service's keeps its pace).
  */
-export function serviceNow(): number {
-  return clock ? clock() : Date.now();
-}
+// Taken at load, so a test that moves the phone's clock (a fake Date) leaves it alone.
+const realNow: () => number = Date.now.bind(Date);
+let serviceClock: () => number = realNow;
 
-/** Sets the service's clock; null goes back to the process's clock. */
-export function setServiceClock(now: (() => number) | null): void {
-  clock = now;
+/** Tests: the service's clock (null: the real time again). */
+export function setServiceClock(clock: (() => number) | null): void {
+  serviceClock = clock ?? realNow;
 }
 
 /** The service's reply envelope. */
 export function envelope(data?: unknown, code = '200', message = '操作成功'): Record<string, unknown> {
-  const out: Record<string, unknown> = { timeStamp: String(serviceNow()), code, message, msg: message };
+  const out: Record<string, unknown> = { timeStamp: String(serviceClock()), code, message, msg: message };
   if (data !== undefined) out.data = data;
   return out;
 }
@@ -143,6 +148,8 @@ export interface StandIn {
   state: StandInState;
   journal: JournalEntry[];
   script(rule: ScriptRule): void;
+  /** Lets the replies held under `name` go, and every later one of that name. */
+  release(name: string): void;
   clearScripts(): void;
   reset(): void;
   close(): Promise<void>;
@@ -200,12 +207,25 @@ export async function startStandIn(
   const journal: JournalEntry[] = [];
   let rules: LiveRule[] = [];
   const sockets = new Set<Socket>();
+  // Held replies by name; a released name holds nothing any more.
+  const held = new Map<string, (() => void)[]>();
+  const released = new Set<string>();
+  const holdFor = (name: string): Promise<void> =>
+    released.has(name)
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => held.set(name, [...(held.get(name) ?? []), resolve]));
+  const release = (name: string): void => {
+    released.add(name);
+    for (const go of held.get(name) ?? []) go();
+    held.delete(name);
+  };
   const distDir = opts.distDir ? path.resolve(opts.distDir) : null;
 
-  const takeRule = (method: string, p: string): LiveRule | undefined => {
+  const takeRule = (method: string, p: string, body: string): LiveRule | undefined => {
     for (const r of rules) {
       const pathMatches = p === r.path || p === BASE + r.path || p.endsWith('/' + r.path);
       if (!pathMatches || (r.method && r.method !== method)) continue;
+      if (r.bodyIncludes !== undefined && !body.includes(r.bodyIncludes)) continue;
       if (r.times !== undefined && r.taken >= r.times) continue;
       r.seen++;
       if (r.share !== undefined) {
@@ -341,6 +361,17 @@ export async function startStandIn(
         addRule(rule);
         return control(200, { ok: true });
       }
+      if (cmd === 'release') {
+        let name: unknown;
+        try {
+          name = (JSON.parse(body.toString('utf8') || '{}') as { name?: unknown }).name;
+        } catch {
+          name = undefined;
+        }
+        if (typeof name !== 'string') return control(400, { error: 'release wants {"name": "…"}' });
+        release(name);
+        return control(200, { ok: true });
+      }
       if (cmd === 'clear-scripts') {
         rules = [];
         return control(200, { ok: true });
@@ -365,13 +396,14 @@ export async function startStandIn(
         rawQuery,
         headers: req.headers,
         body: body.toString('utf8'),
-        time: serviceNow(),
+        time: Date.now(),
       });
     };
     if (isService) journalled();
 
-    const rule = isService ? takeRule(method, p) : undefined;
+    const rule = isService ? takeRule(method, p, body.toString('utf8')) : undefined;
     if (rule?.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
+    if (rule?.hold !== undefined) await holdFor(rule.hold);
     if (rule?.drop) {
       req.socket.destroy();
       return;
@@ -441,6 +473,8 @@ export async function startStandIn(
   function reset(): void {
     journal.length = 0;
     rules = [];
+    for (const name of [...held.keys()]) release(name);
+    released.clear();
     setServiceClock(null);
     state.reset();
   }
@@ -454,6 +488,7 @@ export async function startStandIn(
     state,
     journal,
     script: addRule,
+    release,
     clearScripts: () => {
       rules = [];
     },

@@ -21,6 +21,7 @@ describe('AppStreamingStorage', () => {
       notificationPower: s.notificationPower.getValue(),
       alreadyShowNotificationPower: s.alreadyShowNotificationPower.getValue(),
       serviceNum: s.serviceNum.getValue(),
+      pendingSignOuts: s.pendingSignOuts.getValue(),
     }).toEqual({
       privacyStatus: 0,
       token: '',
@@ -35,6 +36,7 @@ describe('AppStreamingStorage', () => {
       notificationPower: true,
       alreadyShowNotificationPower: false,
       serviceNum: settings.serviceTel,
+      pendingSignOuts: [],
     });
   });
 
@@ -69,10 +71,15 @@ describe('AppStreamingStorage', () => {
   });
 
   it('keeps the plain keys in the same store and ignores values of the wrong type', async () => {
-    const store = new MemoryKeyValueStore({ privacyStatus: '"yes"', userId: '1.5' });
+    const store = new MemoryKeyValueStore({
+      privacyStatus: '"yes"',
+      userId: '1.5',
+      pendingSignOuts: '["a",1]',
+    });
     const s = await AppStreamingStorage.open(store);
     expect(s.privacyStatus.getValue()).toBe(0);
     expect(s.userId.getValue()).toBe(0);
+    expect(s.pendingSignOuts.getValue()).toEqual([]);
     await s.setPlainInt('upgrade_app_first', 1);
     expect(store.data.get('upgrade_app_first')).toBe('1');
     expect(s.getPlainInt('upgrade_app_first')).toBe(1);

@@ -6,7 +6,7 @@ import { useSyncExternalStore } from 'react';
 import type { KeyValueStore } from '@/platform/preferences';
 import { platformOs } from '@/platform/runtime';
 import { settings } from './settings';
-import { debugLog } from './debug_log';
+import { debugLog, maskSecretValue } from './debug_log';
 
 type Listener<T> = (value: T) => void;
 
@@ -52,6 +52,7 @@ interface KindValue {
   int: number;
   string: string;
   bool: boolean;
+  texts: readonly string[];
 }
 type Kind = keyof KindValue;
 
@@ -61,6 +62,8 @@ interface PreferenceRow<K extends Kind = Kind> {
   kind: K;
   /** The value while none is stored (read when the store opens). */
   default: KindValue[K] | (() => KindValue[K]);
+  /** A secret: the debug log masks its every value wherever it stands. */
+  secret?: true;
 }
 
 /**
@@ -69,10 +72,10 @@ interface PreferenceRow<K extends Kind = Kind> {
  */
 const PREFERENCES = {
   privacyStatus: { key: 'privacyStatus', kind: 'int', default: 0 },
-  token: { key: () => AppStreamingStorage.tokenKey(), kind: 'string', default: '' },
+  token: { key: () => AppStreamingStorage.tokenKey(), kind: 'string', default: '', secret: true },
   randomImei: { key: 'randomImei', kind: 'string', default: '' },
   phoneNumber: { key: 'phoneNumber', kind: 'string', default: '' },
-  pushToken: { key: 'pushToken', kind: 'string', default: '' },
+  pushToken: { key: 'pushToken', kind: 'string', default: '', secret: true },
   userId: { key: 'userId', kind: 'int', default: 0 },
   userName: { key: 'userName', kind: 'string', default: '' },
   // "memberId", stored by earlier versions, is not kept.
@@ -82,6 +85,8 @@ const PREFERENCES = {
   serviceNum: { key: 'serviceNum', kind: 'string', default: () => settings.serviceTel },
   launchCount: { key: 'launchCount', kind: 'int', default: 0 },
   bigMode: { key: 'bigMode', kind: 'int', default: 0 },
+  // The tokens of sign-outs the service has not answered yet (a secret like the token).
+  pendingSignOuts: { key: 'pendingSignOuts', kind: 'texts', default: () => [] },
 } as const satisfies Record<string, PreferenceRow>;
 
 type PreferenceName = keyof typeof PREFERENCES;
@@ -98,6 +103,7 @@ function decode(kind: Kind, raw: string | undefined): unknown {
     if (kind === 'int' && typeof v === 'number' && Number.isInteger(v)) return v;
     if (kind === 'string' && typeof v === 'string') return v;
     if (kind === 'bool' && typeof v === 'boolean') return v;
+    if (kind === 'texts' && Array.isArray(v) && v.every((x) => typeof x === 'string')) return v;
   } catch {
     /* an unreadable value counts as absent */
   }
@@ -121,7 +127,12 @@ export class AppStreamingStorage {
       const key = typeof row.key === 'function' ? row.key() : row.key;
       const def = typeof row.default === 'function' ? row.default() : row.default;
       const stored = decode(row.kind, raw.get(key));
-      fields[name] = new Preference<unknown>(key, def, stored, (k, v) => this.write(k, v));
+      const pref = new Preference<unknown>(key, def, stored, (k, v) => this.write(k, v));
+      if (row.secret) {
+        maskSecretValue(String(pref.getValue()));
+        pref.listen((v) => maskSecretValue(String(v)));
+      }
+      fields[name] = pref;
     }
   }
 

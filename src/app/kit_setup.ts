@@ -5,7 +5,7 @@
 import type { KitConfig, KitRoute } from '@/packages/xq_utils/kit_config';
 import { ErrorLog } from '@/utils/http/error_log';
 import { appStorage, plainPrefs } from './app_storage';
-import { debugLog } from './debug_log';
+import { debugLog, debugLogOn } from './debug_log';
 import { handleUncaughtError } from './error_guard';
 import { globalNavigatorKey } from './navigator';
 import { useRouteOptional } from './navigator_host';
@@ -21,6 +21,7 @@ function useKitRoute(): KitRoute | null {
 export function appKitConfig(): Omit<KitConfig, 'wechat'> {
   return {
     log: debugLog,
+    logOn: debugLogOn,
     toast: (text) => showToast(text),
     message: (kind, text) =>
       (kind === 'info' ? showInfo : kind === 'success' ? showSuccess : showError)(text),

@@ -1,14 +1,15 @@
 // The one way a driver leaves the signed-in state on the phone: after a password or
 // phone change, an account deletion, a sign-out from the personal centre, or an
 // expired token. Only the token is cleared; the name, phone and id stay, so the
-// sign-in screen opens with the last number (after a deletion they go too: the
-// account no longer exists).
+// sign-in screen opens with the last number (after a deletion too).
 //
 // Everything that still belongs to the leaving driver is done with his token as it
 // was before it is cleared: the pending track points and the server's sign-out. The
 // service hears of the sign-out only after that upload answered (or failed, or a few
-// seconds passed), since the sign-out ends the token the upload carries. Neither
-// request can show "登录已过期": a "201" about a token no longer stored signs nobody out.
+// seconds passed), since the sign-out ends the token the upload carries; a sign-out the
+// service never answered (a kill in that wait, no network) is kept and sent at the next
+// start. Neither request can show "登录已过期": a "201" about a token no longer stored
+// signs nobody out.
 import { appInfo, type AppInfo } from '@/app/app_info';
 import { SIGN_IN_ARGS } from '@/app/app_route_names';
 import { appStorage } from '@/app/app_storage';
@@ -16,8 +17,9 @@ import { debugLog } from '@/app/debug_log';
 import { globalNavigatorKey } from '@/app/navigator';
 import { cancelFreightTimers } from '@/packages/freight_service/freight_service';
 import { resetFeedBackOptions } from '@/packages/xq_page/pages/feed_back';
-import { RequestClient } from '@/utils/http/request_client';
-import { pinnedTokenClient, WayBillHelper } from '@/utils/transportation_track/waybill_helper';
+import { currentOwner } from '@/utils/transportation_track/track_db_manager';
+import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
+import { keepSignOut, sendSignOut } from './pending_sign_outs';
 
 export type SignOutReason =
   /** "退出登录" in the personal centre: the server is told after the sign-in screen shows. */
@@ -59,6 +61,9 @@ export function signOutOnPhone(reason: SignOutReason, options: SignOutOptions = 
     return;
   }
   if (reason === 'centre') {
+    // Kept before the token is cleared (the store writes in order), so no stored state
+    // has the token gone and its sign-out unknown to the service and to the phone.
+    keepSignOut(tokenBefore, currentOwner());
     storage.token.setValue('');
     info.setLoginModel(null);
     void globalNavigatorKey.currentState.resetTo('/', SIGN_IN_ARGS);
@@ -67,25 +72,18 @@ export function signOutOnPhone(reason: SignOutReason, options: SignOutOptions = 
   }
   info.setLoginModel(null);
   storage.token.setValue('');
-  if (reason === 'deleted') {
-    storage.userName.setValue('');
-    storage.phoneNumber.setValue('');
-    storage.userId.setValue(0);
-  }
   void globalNavigatorKey.currentState.resetTo('/', SIGN_IN_ARGS);
 }
 
 /**
  * The server's sign-out, sent with the token being signed out once the upload of the
- * pending points is over (or after the time limit); its outcome is not looked at.
+ * pending points is over (or after the time limit). The driver is signed out on the
+ * phone whatever it answers; a sign-out the service did not answer is sent again at
+ * the next start.
  */
 async function tellServer(tokenBefore: string, flushed: Promise<void>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | null = null;
   await Promise.race([flushed, new Promise<void>((r) => (timer = setTimeout(r, SIGN_OUT_UPLOAD_LIMIT_MS)))]);
   if (timer !== null) clearTimeout(timer);
-  try {
-    await RequestClient.logout(pinnedTokenClient(tokenBefore), {});
-  } catch (e) {
-    debugLog('退出登录请求失败', e);
-  }
+  await sendSignOut(tokenBefore);
 }

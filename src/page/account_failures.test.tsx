@@ -123,7 +123,7 @@ describe('an account change under way', () => {
         fireEvent.click(screen.getByRole('button', { name: '确认注销' }));
         fireEvent.click(screen.getByRole('button', { name: '仍要注销' }));
       },
-      '',
+      '13900002222',
     ],
   ];
   it.each(changes)(

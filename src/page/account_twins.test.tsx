@@ -1,16 +1,20 @@
-// Each account screen with two layouts takes its sizes from "bigMode" as it is created.
-import { render, screen } from '@testing-library/react';
+// Each account screen with two layouts takes its sizes from "bigMode" as it is created,
+// and in both its password fields take what the screen's rule lets through.
+import { fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastHost } from '@/app/toast';
 import { freshStorage } from '@/test/setup';
 import { useStandIn } from '@/test/stand_in';
+import { LoginPage } from '@/page/login/login_page';
 import { RegisterPage } from '@/page/login/login_register';
 import { ForgetPage } from '@/page/login/login_forget';
 import { ChangePassword } from '@/page/mine/change_password';
 import { ChangePhoneNumb } from '@/page/mine/change_phoneNumb';
 import { PersonalCenter } from '@/page/mine/personal_center';
 import { Setting } from '@/page/mine/setting';
+
+vi.mock('@/update/update', () => ({ checkUpdate: vi.fn(async () => {}) }));
 
 useStandIn();
 beforeEach(() => void vi.spyOn(toastHost, 'show').mockImplementation(() => {}));
@@ -73,5 +77,29 @@ describe.each(twins)('%s', (_name, Screen, sizes, normal, big) => {
     await freshStorage({ bigMode, token: 'demo-token', phoneNumber: '13800138000', userName: '张师傅' });
     render(<Screen />);
     expect(sizes()).toEqual(expected);
+  });
+});
+
+// Every password the change-password screen sets (letters, digits, the underscore) can
+// be typed wherever a password is checked; a new password at registration or reset is
+// letters and digits. Other signs are dropped as they are typed, and 16 is the most.
+const passwordFields: [string, ComponentType, string, string][] = [
+  ['sign-in', LoginPage, '请输入密码', 'new_pass1'],
+  ['phone change check', ChangePhoneNumb, '请输入密码', 'new_pass1'],
+  ['old password of a change', ChangePassword, '请输入旧密码', 'new_pass1'],
+  ['new password of a change', ChangePassword, '请输入新密码', 'new_pass1'],
+  ['repeated password of a change', ChangePassword, '请再次输入新密码', 'new_pass1'],
+  ['registration', RegisterPage, '请输入密码', 'newpass1'],
+  ['password reset', ForgetPage, '请输入新密码', 'newpass1'],
+];
+
+describe.each(passwordFields)('password field: %s', (_name, Screen, hint, kept) => {
+  it.each([0, 1])('bigMode %s', async (bigMode) => {
+    await freshStorage({ bigMode, privacyStatus: 1, token: 'demo-token', phoneNumber: '13800138000' });
+    render(<Screen />);
+    fireEvent.change(field(hint), { target: { value: 'new_pass1!-密 ' } });
+    expect(field(hint).value).toBe(kept);
+    fireEvent.change(field(hint), { target: { value: 'a_'.repeat(10) } });
+    expect(field(hint).value).toHaveLength(kept.includes('_') ? 16 : 10);
   });
 });

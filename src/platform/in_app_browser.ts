@@ -11,7 +11,11 @@ export interface InAppBrowserEvents {
   /** Asked before every main-frame navigation; false keeps the page where it is. */
   shouldLoad(url: string): boolean;
   onTitle(title: string): void;
-  /** 0 when a navigation starts, 100 when the page has loaded. */
+  /**
+   * 0 when a navigation starts, 100 when the page has loaded, and the percentage between
+   * where the web view reports one (this plugin reports none: its events are the main
+   * frame's request and the loaded page).
+   */
   onProgress(percent: number): void;
   onLoadError(): void;
   /** A "tel:" link was tapped; the text after "tel:". */

@@ -17,6 +17,7 @@
 import { Geolocation } from '@capacitor/geolocation';
 import { BackgroundGeolocation, type Location, type StartOptions } from '@capgo/background-geolocation';
 import { debugLog } from '@/app/debug_log';
+import { settingsFailure } from './settings_page';
 import {
   BACKGROUND_NOTIFICATION,
   FixThrottle,
@@ -105,9 +106,12 @@ export class NativeLocation implements LocationPort {
     try {
       await this.plugin.requestPermissions({ permissions: ['backgroundLocation'] });
     } catch (e) {
-      // Where the system grants "always" only in its settings.
+      // Where the system grants "always" only in its settings; a phone that cannot
+      // open them says so to the caller.
       debugLog('无法请求始终允许定位权限', e);
-      await this.openAppSettings();
+      await this.openAppSettings().catch((failure: unknown) => {
+        throw settingsFailure(failure);
+      });
     }
   }
 

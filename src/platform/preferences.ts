@@ -48,7 +48,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
 }
 
 /** Keys whose values are secrets and go to the secure store on phones. */
-const SECURE_KEYS = new Set(['token', 'mobileToken']);
+const SECURE_KEYS = new Set(['token', 'mobileToken', 'pendingSignOuts']);
 
 export class NativeKeyValueStore implements KeyValueStore {
   async readAll(): Promise<Map<string, string>> {

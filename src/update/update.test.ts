@@ -160,6 +160,31 @@ describe('checkUpdate', () => {
     expect(message).not.toHaveBeenCalled();
   });
 
+  // A Wi-Fi login page, a proxy's text or a cut-off body with status 200: the runner's
+  // failure text on a manual check, nothing on a quiet one, never "重新登录".
+  it.each([
+    [
+      'a login page',
+      { body: '<!DOCTYPE html><html><body>Wi-Fi 登录</body></html>', contentType: 'text/html' },
+    ],
+    ['a page labelled JSON', { body: '<html>认证</html>', contentType: 'application/json' }],
+    ['a plain text', { body: 'OK' }],
+    ['a numeric code', { body: { code: 200, data: { isNew: '0' } } }],
+  ])('an unreadable reply (%s) is a failed exchange', async (_name, rule) => {
+    offer({ appVersion: '1.3.0', note: 'N' });
+    appInfo().setShowUpdatePage(false);
+    for (const active of [true, false]) {
+      message.mockClear();
+      standIn.s.script({ path: 'tvpo/driver/api/system/version/v1', times: 1, ...rule });
+      await checkUpdate({ isActiveCall: active });
+      expect(message.mock.calls).toEqual(active ? [['fail', '似乎已断开与互联网的连接']] : []);
+    }
+    expect(toast).not.toHaveBeenCalled();
+    expect(reported).not.toHaveBeenCalled();
+    expect(appInfo().showUpdatePage).toBe(false);
+    expect(newVersionInfo.hasNew).toBe(false);
+  });
+
   it('lets the last reply win when checks overlap', async () => {
     offer({ appVersion: '1.3.0', note: 'slow' });
     standIn.s.script({ path: 'tvpo/driver/api/system/version/v1', delayMs: 150, times: 1 });

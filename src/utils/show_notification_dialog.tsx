@@ -2,9 +2,9 @@
 // start of a transport and to keep the background track recording visible. "去打开"
 // is the only way out: the back button and gesture leave the dialog open.
 import { appStorage } from '@/app/app_storage';
-import { debugLog } from '@/app/debug_log';
 import { notificationsPort } from '@/platform/notifications';
 import { showCupertinoDialog } from './cupertino_dialog';
+import { goToSettings } from './open_settings';
 
 export const ShowNotificationDialog = {
   /** Shows the dialog over the current page; resolves once "去打开" closed it. */
@@ -22,9 +22,7 @@ export const ShowNotificationDialog = {
             onPressed: () => {
               dialog.close();
               appStorage().alreadyShowNotificationPower.setValue(true);
-              notificationsPort()
-                .openSettings()
-                .catch((e: unknown) => debugLog('打开通知设置失败', e));
+              void goToSettings(() => notificationsPort().openSettings(), '打开通知设置失败');
               resolve();
             },
           },

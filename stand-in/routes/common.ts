@@ -1,7 +1,7 @@
 // The version offer, the installer package it points at, the error reports and the
 // service telephone number.
 import type { Router } from '../server';
-import { ok, refuse, serviceNow } from '../server';
+import { ok, refuse } from '../server';
 import { onSeed, type StandInState } from '../state';
 
 /** The payload of the version reply; tests replace fields to offer an update. */
@@ -96,6 +96,6 @@ export function registerCommon(router: Router): void {
 
   // The service-number envelope: "code", "msg", "timestamp" (an integer), "data".
   router.on('GET', 'tvpo/api/common/queryMemberServiceTel', () => ({
-    body: { code: '200', msg: '操作成功', timestamp: serviceNow(), data: SERVICE_TEL },
+    body: { code: '200', msg: '操作成功', timestamp: Date.now(), data: SERVICE_TEL },
   }));
 }

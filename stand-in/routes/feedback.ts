@@ -4,7 +4,7 @@
 // handled without any "evaluate"); the control "feedback-handle" marks a record handled
 // with a result, so a record submitted in a test can be rated.
 import type { Ctx, Router } from '../server';
-import { envelope, ok, refuse, serviceNow } from '../server';
+import { envelope, ok, refuse } from '../server';
 import { isReply, requireDriver } from '../auth';
 import { onControl, onSeed, type StandInState } from '../state';
 import { timeText } from './order';
@@ -106,7 +106,7 @@ export function registerFeedback(router: Router): void {
       type,
       content: body.content,
       imgs: urls,
-      createTime: timeText(serviceNow()),
+      createTime: timeText(Date.now()),
       status: 0,
       handleContent: '',
       evaluate: 0,

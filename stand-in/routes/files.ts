@@ -1,10 +1,18 @@
 // The file store: multipart upload under "/files/api/v1/stored-files" (header
 // "X-Secret-Key", query "dir" and "used", form field "file"), answered with the stored
-// file's path relative to "/files/" as plain text; the stored files themselves; and
-// generated pictures for the seeded profile photos and the slider captcha.
+// file's path as plain text; the stored files themselves; and generated pictures for
+// the seeded profile photos and the slider captcha.
+//
+// Stores differ in how they write the path they answer, and the store can answer in
+// either way: "relative" (the default), "tvpo/order/driverapp/3f9a….jpg" under
+// "/files/"; or "rooted", the upload's own name under the folder and the day, rooted
+// and %-escaped as a web server writes a path: "/tvpo/order/driverapp/20270103/
+// %E5%87%BA%E5%BA%93%E5%8D%95-1.jpg". Either way the file is fetched at the base
+// address followed by that text: like a web server, the store decodes the escapes and
+// merges the slashes of the path it is asked for.
 import crypto from 'node:crypto';
 import type { Ctx, Reply, Router } from '../server';
-import { onSeed, type StandInState } from '../state';
+import { onControl, onSeed, type StandInState } from '../state';
 import { captchas } from './system';
 
 export interface StoredFile {
@@ -22,7 +30,13 @@ export interface StoredFile {
 export interface FileStore {
   key: string | null;
   files: Map<string, StoredFile>;
+  /** How the upload's reply writes the stored path. */
+  pathForm: StoredPathForm;
+  /** Uploads answered in the rooted form, numbering their names. */
+  rootedCount: number;
 }
+
+export type StoredPathForm = 'relative' | 'rooted';
 
 export function fileStore(state: StandInState): FileStore {
   return state.extra.files as FileStore;
@@ -32,8 +46,44 @@ onSeed((state) => {
   state.extra.files = {
     key: process.env.STAND_IN_FILE_SECRET_KEY || null,
     files: new Map(),
+    pathForm: 'relative',
+    rootedCount: 0,
   } satisfies FileStore;
 });
+
+onControl('file-store', (state, body) => {
+  const { pathForm } = (body ?? {}) as { pathForm?: unknown };
+  if (pathForm !== 'relative' && pathForm !== 'rooted') throw new Error('pathForm: "relative" or "rooted"');
+  fileStore(state).pathForm = pathForm;
+  return { pathForm };
+});
+
+/** The day of the upload in China time, as "20270103". */
+function dayText(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '');
+}
+
+/** Where the file goes and how the reply writes it: its key in the store and the reply's text. */
+function storedPath(
+  store: FileStore,
+  dir: string,
+  filename: string,
+  ext: string,
+): { key: string; reply: string } {
+  if (store.pathForm === 'relative') {
+    const key = `${dir ? dir + '/' : ''}${crypto.randomBytes(8).toString('hex')}${ext}`;
+    return { key, reply: key };
+  }
+  const base = filename.replace(/\.[A-Za-z0-9]{1,5}$/, '');
+  const stem = base.replace(/[\\/\p{Cc}]/gu, '').trim() || 'pic';
+  store.rootedCount += 1;
+  const segments = [
+    ...dir.split('/').filter(Boolean),
+    dayText(Date.now()),
+    `${stem}-${store.rootedCount}${ext}`,
+  ];
+  return { key: segments.join('/'), reply: '/' + segments.map(encodeURIComponent).join('/') };
+}
 
 interface Part {
   name: string;
@@ -81,16 +131,16 @@ function upload(ctx: Ctx): Reply {
   );
   if (!file || file.data.length === 0) return text(400, 'missing file');
   const dir = (ctx.query.get('dir') ?? '').replace(/^\/+|\/+$/g, '').replace(/[^A-Za-z0-9_/-]/g, '');
-  const ext = /\.[A-Za-z0-9]{1,5}$/.exec(file.filename ?? '')?.[0] ?? '.jpg';
-  const relative = `${dir ? dir + '/' : ''}${crypto.randomBytes(8).toString('hex')}${ext.toLowerCase()}`;
-  store.files.set(relative, {
+  const ext = (/\.[A-Za-z0-9]{1,5}$/.exec(file.filename ?? '')?.[0] ?? '.jpg').toLowerCase();
+  const { key: where, reply } = storedPath(store, dir, file.filename ?? '', ext);
+  store.files.set(where, {
     name: file.filename ?? '',
     contentType: file.contentType,
     bytes: Buffer.from(file.data),
     dir: ctx.query.get('dir') ?? '',
     used: ctx.query.get('used') ?? '',
   });
-  return text(200, relative);
+  return text(200, reply);
 }
 
 function svg(width: number, height: number, inner: string): Reply {
@@ -154,7 +204,8 @@ export function registerFiles(router: Router): void {
   router.onAbsolute('POST', '/files/api/v1/stored-files', upload);
 
   router.onPrefix('GET', '/files/', (ctx) => {
-    const rel = ctx.fullPath.slice('/files/'.length);
+    // The path arrives decoded; a rooted path's slashes are merged into the one after "/files".
+    const rel = ctx.fullPath.slice('/files/'.length).replace(/^\/+/, '');
     const seed = /^seed\/([a-z_0-9]+)\.svg$/.exec(rel);
     if (seed && SEED_LABELS[seed[1]]) {
       return svg(

@@ -3,7 +3,7 @@
 // Seeded for the demo driver with more than ten waybills per list, each with goods,
 // loading and unloading places, nodes and (once started) track points.
 import type { Ctx, Reply, Router } from '../server';
-import { ok, refuse, serviceNow } from '../server';
+import { ok, refuse } from '../server';
 import { isReply, requireDriver } from '../auth';
 import { onSeed, type StandInState } from '../state';
 
@@ -386,7 +386,7 @@ function changeNode(ctx: Ctx, driverId: number): Reply {
   const lat = Number(body.glatitude);
   if (!body.glongitude || !body.glatitude || !Number.isFinite(lon) || !Number.isFinite(lat))
     return refuse('缺少当前位置');
-  const now = serviceNow();
+  const now = Date.now();
   if (body.status === 0) {
     if (order.status !== STATUS_WAITING) return refuse('运单已开始运输');
     const attachments =

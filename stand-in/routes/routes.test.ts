@@ -220,6 +220,28 @@ describe('stand-in driver service', () => {
     });
   });
 
+  it("answers the rooted form with the upload's own name %-escaped, and serves it at the base address followed by that text", async () => {
+    const store = fileStore(standIn.s.state);
+    store.pathForm = 'rooted';
+    const boundary = '----tl9e1a';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="出库单.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      Buffer.from([0xff, 0xd8, 0xff, 7]),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const stored = await axios.post(
+      `${standIn.url}/files/api/v1/stored-files?dir=%2Ftvpo%2Forder%2Fdriverapp%2F&used=false`,
+      body,
+      { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, responseType: 'text' },
+    );
+    const escaped = encodeURIComponent('出库单-1') + '.jpg';
+    expect(stored.data).toMatch(new RegExp(`^/tvpo/order/driverapp/\\d{8}/${escaped}$`));
+    const back = await axios.get(`${standIn.url}/files/${stored.data}`, { responseType: 'arraybuffer' });
+    expect([...new Uint8Array(back.data as ArrayBuffer)]).toEqual([0xff, 0xd8, 0xff, 7]);
+  });
+
   it('lists feedback records page by page and rates a handled one once', async () => {
     const headers = { TvpoAuthToken: 'demo-token' };
     const page = (n: number) =>

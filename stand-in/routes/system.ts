@@ -4,7 +4,7 @@
 // SMS codes are printed on the console and kept in `state.smsCodes` ("phone|type").
 import crypto from 'node:crypto';
 import type { Ctx, Reply, Router } from '../server';
-import { ok, refuse, serviceNow } from '../server';
+import { ok, refuse } from '../server';
 import { isReply, requireDriver, tokenOf } from '../auth';
 import { onControl, onSeed, type Driver, type StandInState } from '../state';
 import { createProfile, profileOf } from './driver';
@@ -50,7 +50,7 @@ onControl('captcha-gap', (state, body) => {
 function takeCaptcha(state: StandInState, key: string): Captcha | undefined {
   const puzzle = captchas(state).get(key);
   captchas(state).delete(key);
-  if (!puzzle || serviceNow() - puzzle.issuedAt > CAPTCHA_LIFETIME_MS) return undefined;
+  if (!puzzle || Date.now() - puzzle.issuedAt > CAPTCHA_LIFETIME_MS) return undefined;
   return puzzle;
 }
 
@@ -128,9 +128,9 @@ function imageCode(ctx: Ctx): Reply {
   const puzzle: Captcha = {
     gapX: fixed ?? 90 + crypto.randomInt(0, 150),
     y: 20 + crypto.randomInt(0, 80),
-    issuedAt: serviceNow(),
+    issuedAt: Date.now(),
   };
-  const now = serviceNow();
+  const now = Date.now();
   for (const [k, p] of captchas(ctx.state))
     if (now - p.issuedAt > CAPTCHA_LIFETIME_MS) captchas(ctx.state).delete(k);
   captchas(ctx.state).set(key, puzzle);

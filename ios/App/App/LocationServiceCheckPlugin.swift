@@ -22,11 +22,19 @@ public class LocationServiceCheckPlugin: CAPPlugin, CAPBridgedPlugin {
         case "openSetting":
             // iOS opens no settings page but the application's own; the location
             // switch is one level up from there.
+            // A page the system does not open is answered as a refusal the application shows.
             DispatchQueue.main.async {
-                if let url = URL(string: UIApplication.openSettingsURLString) {
-                    UIApplication.shared.open(url)
+                guard let url = URL(string: UIApplication.openSettingsURLString) else {
+                    call.reject("无法打开设置页面", "UNAVAILABLE")
+                    return
                 }
-                call.resolve()
+                UIApplication.shared.open(url, options: [:]) { opened in
+                    if opened {
+                        call.resolve()
+                    } else {
+                        call.reject("无法打开设置页面", "UNAVAILABLE")
+                    }
+                }
             }
         default:
             call.unimplemented("No implementation found for method \(method) on channel location_service_check")

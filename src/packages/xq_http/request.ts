@@ -3,7 +3,7 @@
 // decoded reply body. Transport failures are thrown as HttpError carrying the
 // readable AppException; nothing here catches them.
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { kitLog } from '@/packages/xq_utils/kit_config';
+import { kitLog, kitLogLazy } from '@/packages/xq_utils/kit_config';
 import { platformOs } from '@/platform/runtime';
 import { filesPort } from '@/platform/files';
 import { FileDownloadError, fileDownloadPort } from '@/platform/file_download';
@@ -116,10 +116,10 @@ async function send(client: Client, config: RequestConfig): Promise<HttpResponse
   };
   for (const i of client.interceptors) if (i.onResponse) response = await i.onResponse(response);
   if (req.quiet) {
-    kitLog(dio2curl({ ...req, data: undefined }));
+    kitLogLazy(() => [dio2curl({ ...req, data: undefined })]);
   } else {
-    kitLog(dio2curl(req));
-    kitLog(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
+    kitLogLazy(() => [dio2curl(req)]);
+    kitLogLazy(() => [typeof response.data === 'string' ? response.data : JSON.stringify(response.data)]);
   }
   return response;
 }
@@ -225,7 +225,7 @@ export const Request = {
         new ErrorInterceptor().onError(error);
         throw error;
       }
-      kitLog(dio2curl(config));
+      kitLogLazy(() => [dio2curl(config)]);
       return filePath;
     }
     const reply = await send(await configure(), config);

@@ -10,6 +10,12 @@ export function statusText(s: Status): string {
   return `Status.${s}`;
 }
 
+/**
+ * The runner's own text for an exchange that failed or whose reply could not be read;
+ * screens show it as "似乎已断开与互联网的连接".
+ */
+export const RUNNER_FAILURE_TEXT = '未能完成操作';
+
 export class AppException extends Error {
   constructor(message: string | null | undefined) {
     super(message ?? 'null');
@@ -33,10 +39,10 @@ export class AppException extends Error {
         const code = error.response?.status;
         if (code === 400) return new BadRequestException('似乎已断开与互联网的连接');
         const text = code === undefined ? undefined : STATUS_TEXTS[code];
-        return text ? new UnauthorisedException(text) : new AppException('未能完成操作');
+        return text ? new UnauthorisedException(text) : new AppException(RUNNER_FAILURE_TEXT);
       }
       default:
-        return new AppException('未能完成操作');
+        return new AppException(RUNNER_FAILURE_TEXT);
     }
   }
 }
@@ -91,7 +97,7 @@ export class RequestResult<T> {
   get localizedDescription(): string {
     const e = this.exception;
     const text = e instanceof HttpError ? String(e.error) : String(e);
-    return text === '未能完成操作' ? '似乎已断开与互联网的连接' : text;
+    return text === RUNNER_FAILURE_TEXT ? '似乎已断开与互联网的连接' : text;
   }
 
   toString(): string {

@@ -9,6 +9,7 @@ import { photoPort, type PhotoAsset } from '@/platform/photo';
 import { devicePort } from '@/platform/device';
 import { filesPort } from '@/platform/files';
 import { appSettingsPort } from '@/platform/app_settings';
+import { openSettingsPage } from '@/platform/settings_page';
 import { systemUiPort } from '@/platform/system_ui';
 import { platformOs } from '@/platform/runtime';
 import { showPermissionDialog } from './permission_dialog';
@@ -46,9 +47,13 @@ async function requestStorage(controller: XQImageController): Promise<void> {
 }
 
 const openSettings = (): void =>
-  void appSettingsPort()
-    .openAppSettings()
-    .catch((e: unknown) => kitConfig.log('open settings', e));
+  void openSettingsPage(
+    () => appSettingsPort().openAppSettings(),
+    (text, e) => {
+      kitConfig.log('open settings', e);
+      kitConfig.toast(text);
+    },
+  );
 
 /** "拍照" or "从相册选择", or null when the sheet is closed. */
 export function chooseSource(): Promise<'camera' | 'album' | null> {

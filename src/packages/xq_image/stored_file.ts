@@ -2,10 +2,16 @@
 // address. Between the phone and the store may sit a captive Wi-Fi portal, a proxy or
 // a failing gateway, and each of them can answer 200 with a page or an error text of
 // its own; such a reply must never become an address that the driver service stores.
-// So the reply is an address only when the status is 2xx, the content is not HTML and
-// the text is a plausible stored path: one line of path characters, relative, plain
-// segments (none empty, "." or ".."), ending in a file name with an extension, of a
-// sane length. Everything else is a failed upload, which the tile offers to retry.
+//
+// So a reply is refused only when it is no stored path: a status outside 2xx, an HTML
+// or JSON reply (by its content type, or by its first character), more than one line,
+// white space, control characters or markup inside, a scheme or a network address
+// ("//host"), a "." or ".." segment before or after decoding its %-escapes (or an
+// escape that does not decode), a path naming no file (ending in "/"), an over-long
+// text. Whatever else the store answers is its path, as it gave it: a leading "/",
+// %-escapes, a query and a name without an extension all occur in real stores (the
+// upload folders of this application themselves start with "/"). The address is the
+// base address followed by that text exactly, so it always stays under the store.
 
 /** What an upload got back: the status, the content type and the body. */
 export interface XQUploadReply {
@@ -19,26 +25,49 @@ export interface XQUploadReply {
 /** The longest stored path taken, in characters. */
 export const MAX_STORED_PATH = 512;
 
-const PATH_CHARS = /^[\p{L}\p{N}._~/-]+$/u;
-/** A name that does not start with a point, then a point and an extension. */
-const FILE_NAME = /^[^.].*\.[A-Za-z0-9]{1,10}$/;
+/** A content type of a page or of JSON ("text/html", "application/xhtml+xml", "application/problem+json"). */
+const PAGE_OR_JSON_TYPE = /html|json/i;
+/** The first character of a page, a JSON object, list or text. */
+const PAGE_OR_JSON_START = /^[<{["]/;
+/** A JSON literal: a serialiser's answer for nothing. */
+const JSON_LITERAL = /^(?:null|true|false)$/;
+/** White space (also a line break left inside), control characters, markup and the backslash. */
+const NOT_IN_PATH = /[\s\p{Cc}<>\\]/u;
+/** A scheme ("https:", "javascript:") or a network address ("//host"). */
+const ADDRESS_START = /^(?:[A-Za-z][A-Za-z0-9+.-]*:|\/\/)/;
+
+function hasDotSegment(path: string): boolean {
+  return path.split('/').some((s) => s === '.' || s === '..');
+}
 
 /** The stored file's path from the store's reply, or null when the reply is not one. */
 export function storedFilePath(reply: XQUploadReply | null | undefined): string | null {
   if (!reply || reply.status < 200 || reply.status > 299) return null;
-  if (/html/i.test(reply.contentType)) return null;
+  if (PAGE_OR_JSON_TYPE.test(reply.contentType)) return null;
   if (typeof reply.body !== 'string') return null;
   // A line break or blanks around the path are the store's formatting, not the path.
-  const path = reply.body.trim();
-  if (path.length === 0 || path.length > MAX_STORED_PATH || !PATH_CHARS.test(path)) return null;
-  const segments = path.split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
-  return FILE_NAME.test(segments[segments.length - 1]) ? path : null;
+  const text = reply.body.trim();
+  if (text.length === 0 || text.length > MAX_STORED_PATH) return null;
+  if (PAGE_OR_JSON_START.test(text) || JSON_LITERAL.test(text)) return null;
+  if (NOT_IN_PATH.test(text) || ADDRESS_START.test(text)) return null;
+  // The path part only: a query or a fragment holds no segment.
+  const path = text.split(/[?#]/)[0];
+  if (path === '' || path.endsWith('/')) return null;
+  let decodedPath: string;
+  try {
+    decodeURIComponent(text);
+    decodedPath = decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+  // An escaped slash or backslash separates segments once the store has decoded the path.
+  if (hasDotSegment(path) || hasDotSegment(decodedPath.replace(/\\/g, '/'))) return null;
+  return text;
 }
 
 /**
  * The photo's address: the file store's base address (absolute, ending in "/") followed
- * by the stored path, or null when the reply gives none.
+ * by the stored path exactly, or null when the reply gives none.
  */
 export function storedFileAddress(base: string, reply: XQUploadReply | null | undefined): string | null {
   const path = storedFilePath(reply);

@@ -133,6 +133,13 @@ describe('the permission rules', () => {
     await dialogAction('前往设置');
     await waitFor(() => expect(settingsPage.opened).toBe(1));
     expect(photos.cameraOpened).toBe(0);
+    expect(toasts).toEqual([]);
+    // A phone without the application's settings page: the driver reads why nothing opened.
+    settingsPage.failure = new Error("Requested setting 'app' is not available on iOS.");
+    tapInsert();
+    await chooseInSheet('拍照');
+    await dialogAction('前往设置');
+    await waitFor(() => expect(toasts).toEqual(['无法打开设置页面']));
   });
 
   it('Android 33 asks nothing here', async () => {

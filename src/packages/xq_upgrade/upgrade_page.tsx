@@ -17,6 +17,7 @@ import { installerPort } from '@/platform/installer';
 import { launcherPort } from '@/platform/launcher';
 import { lifecyclePort } from '@/platform/lifecycle';
 import { platformOs } from '@/platform/runtime';
+import { openSettingsPage } from '@/platform/settings_page';
 import type { NewVersionInfo } from './new_version_info';
 import { shouldShow } from './show_rule';
 import bgLight from './images/bg_light.svg';
@@ -56,9 +57,13 @@ export function requestInstall(): void {
   showPermissionDialog(
     '手机安装应用权限关闭',
     () =>
-      void installerPort()
-        .requestInstallPermission()
-        .catch((e: unknown) => kitConfig.log('安装权限请求失败', e)),
+      void openSettingsPage(
+        () => installerPort().requestInstallPermission(),
+        (text, e) => {
+          kitConfig.log('安装权限请求失败', e);
+          kitConfig.toast(text);
+        },
+      ),
     '前往设置打开->单项权限设置->安装未知应用',
   );
 }

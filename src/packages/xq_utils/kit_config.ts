@@ -80,6 +80,8 @@ export type KitMessageKind = 'info' | 'success' | 'error';
 
 export interface KitConfig {
   log: (...parts: unknown[]) => void;
+  /** Whether the log writes at all, so a caller builds nothing large for a log that is off. */
+  logOn: () => boolean;
   toast: (text: string) => void;
   /** The global message overlay: a text in its kind (info, success or error), 2 seconds. */
   message: (kind: KitMessageKind, text: string) => void;
@@ -114,6 +116,7 @@ const idleNavigator: KitNavigator = {
 
 const defaults = (): KitConfig => ({
   log: () => {},
+  logOn: () => false,
   toast: (text) => withToast((t) => t.show({ content: text, duration: 2000, maskClickable: true })),
   message: (kind, text) =>
     withToast((t) =>
@@ -155,4 +158,9 @@ export function resetKitConfig(): void {
 /** The application's debug log, as configured. */
 export function kitLog(...parts: unknown[]): void {
   kitConfig.log(...parts);
+}
+
+/** The log's parts made only when the log writes (a curl line of a large body costs its size). */
+export function kitLogLazy(parts: () => unknown[]): void {
+  if (kitConfig.logOn()) kitConfig.log(...parts());
 }

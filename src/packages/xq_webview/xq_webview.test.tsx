@@ -110,17 +110,31 @@ function host(url: string): AppNavigator {
   return nav;
 }
 
-const progress = () => screen.getByRole('progressbar').getAttribute('aria-valuenow');
+/** The progress line: "gone", "moving" (a load without a known value), or its value. */
+function line(): string {
+  const bar = screen.queryByRole('progressbar', { name: '页面加载进度' });
+  return bar === null ? 'gone' : (bar.getAttribute('aria-valuenow') ?? 'moving');
+}
 
 describe('XQWebView in a frame', () => {
-  it('loads a bundled page, shows its title and hides the line once loaded', () => {
+  it('loads a bundled page, shows its title and the line from the start of the load to its end', () => {
     const nav = host(`${window.location.origin}/help/a.html`);
     const frame = document.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe(`${window.location.origin}/help/a.html`);
-    fill(frame, '用户协议');
+    expect(line()).toBe('moving');
+    const doc = fill(frame, '用户协议');
     fireEvent.load(frame);
     expect(screen.getByText('用户协议')).toBeTruthy();
-    expect(progress()).toBe('0');
+    expect(line()).toBe('gone');
+    // A link of the page to another page of ours: the line again until that one loads.
+    const a = doc.createElement('a');
+    a.href = `${window.location.origin}/help/b.html`;
+    doc.body.appendChild(a);
+    act(() => void a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+    expect(line()).toBe('moving');
+    fill(frame, '用户协议');
+    fireEvent.load(frame);
+    expect(line()).toBe('gone');
     // The "Toaster" channel answers without effect.
     const win = frame.contentWindow as unknown as { Toaster: { postMessage(m: string): void } };
     expect(() => win.Toaster.postMessage('hi')).not.toThrow();
@@ -168,12 +182,12 @@ describe('XQWebView with the native web view', () => {
     await waitFor(() => expect(browser.state).toBe('shown'));
     expect(document.querySelector('iframe')).toBeNull();
     expect(browser.loaded).toEqual([`${COMPANY}m/rule.html`]);
-    expect(progress()).toBe('0');
+    expect(line()).toBe('moving');
     act(() => browser.events!.onProgress(37));
-    expect(progress()).toBe('37');
+    expect(line()).toBe('37');
     act(() => browser.finish('用户协议'));
     expect(screen.getByText('用户协议')).toBeTruthy();
-    expect(progress()).toBe('0');
+    expect(line()).toBe('gone');
     // Navigations of the page: only the company's pages load; https goes to the
     // system browser; other schemes go nowhere.
     act(() => {
@@ -183,6 +197,7 @@ describe('XQWebView with the native web view', () => {
     });
     expect(browser.loaded).toEqual([`${COMPANY}m/rule.html`, `${COMPANY}m/about.html`]);
     expect(launcher.opened).toEqual(['https://elsewhere.com/']);
+    expect(line()).toBe('moving');
     // The web view closing itself closes the page; the page closing closes the view.
     act(() => browser.events!.onClosed());
     expect(nav.stack.map((e) => e.name)).toEqual(['/']);
@@ -197,6 +212,7 @@ describe('XQWebView with the native web view', () => {
     });
     expect(toasts).toEqual(['error: 网络错误']);
     expect(browser.loaded).toHaveLength(1);
+    expect(line()).toBe('gone');
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(nav.stack.map((e) => e.name)).toEqual(['/']);
     await waitFor(() => expect(browser.state).toBe('closed'));
@@ -224,6 +240,7 @@ describe('XQWebView failures in a frame', () => {
     fireEvent.load(frame);
     expect(toasts).toEqual(['error: 网络错误']);
     expect(screen.getByRole('alert').textContent).toBe('网络错误');
+    expect(line()).toBe('gone');
     expect(document.querySelectorAll('iframe')).toHaveLength(1);
     expect(document.querySelector('iframe')).toBe(frame);
   });

@@ -1,5 +1,9 @@
 // The in-app web page: a bar with a back arrow and the page's own title, a thin
-// progress line under it, and the page itself. Every navigation goes through the
+// progress line under it, and the page itself. The line runs from the start of a load
+// to its end: it shows the progress where the web view reports one, and moves without
+// a value where only the start and the end are known (the frame, and the native web
+// view, whose plugin reports no progress between them); it is gone once the page has
+// loaded or failed. Every navigation goes through the
 // filter of navigation_filter.ts: the company's pages and the bundled pages load here,
 // other https addresses open in the system browser, telephone links ask "拨打电话"
 // before dialling, and everything else is refused.
@@ -117,16 +121,20 @@ function frameHref(frame: HTMLIFrameElement | null): string | null {
 /** Title and progress of the page, and the one failure report per loaded address. */
 function usePageState() {
   const [progress, setProgressState] = useState(0);
+  const [loading, setLoading] = useState(false);
   const [title, setTitleState] = useState('');
   const [failed, setFailed] = useState(false);
   const reported = useRef(new Set<string>());
   return {
     progress,
+    loading,
     title,
     failed,
+    /** 0 starts a load, 100 ends it; a value between is the reported progress. */
     setProgress(p: number): void {
       kitConfig.log(`WebView is loading (progress : ${p}%)`);
       setProgressState(p);
+      setLoading(p < 100);
     },
     /** A title that is not empty replaces the old one; an empty one leaves it. */
     setTitle(t: string, href: string): void {
@@ -135,6 +143,7 @@ function usePageState() {
     },
     fail(address: string): void {
       setProgressState(0);
+      setLoading(false);
       setFailed(true);
       if (reported.current.has(address)) return;
       reported.current.add(address);
@@ -155,16 +164,45 @@ function close(): void {
   kitConfig.navigator().pop();
 }
 
+/**
+ * The line under the bar while a load runs: the reported progress when there is one
+ * (above 0 and below 100), else a segment moving along it; nothing once loaded.
+ */
+function ProgressLine({ progress, loading }: { progress: number; loading: boolean }): ReactNode {
+  const known = progress > 0 && progress < 100;
+  return (
+    <div className="xq-webview__progress">
+      {loading && (
+        <div
+          role="progressbar"
+          aria-label="页面加载进度"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={known ? Math.round(progress) : undefined}
+          aria-busy="true"
+          className={
+            known
+              ? 'xq-webview__progress-value'
+              : 'xq-webview__progress-value xq-webview__progress-value--indeterminate'
+          }
+          style={known ? { width: `${progress}%` } : undefined}
+        />
+      )}
+    </div>
+  );
+}
+
 function Chrome({
   title,
   progress,
+  loading,
   children,
 }: {
   title: string;
   progress: number;
+  loading: boolean;
   children: ReactNode;
 }): ReactNode {
-  const line = progress === 100 ? 0 : progress / 100;
   return (
     <div className="xq-webview" data-testid="xq-webview">
       <div className="xq-webview__bar">
@@ -176,9 +214,7 @@ function Chrome({
         <div className="xq-webview__title">{title}</div>
         <span className="xq-webview__trailing" />
       </div>
-      <div className="xq-webview__progress" role="progressbar" aria-valuenow={Math.round(line * 100)}>
-        <div className="xq-webview__progress-value" style={{ width: `${line * 100}%` }} />
-      </div>
+      <ProgressLine progress={progress} loading={loading} />
       {children}
     </div>
   );
@@ -211,6 +247,8 @@ function NativeWebPage({ url }: XQWebViewProps): ReactNode {
     let closed = false;
     let current = url;
     if (!allowNavigation(url)) return;
+    // The load starts now, whether or not the web view reports its first request.
+    state.current.setProgress(0);
     void inAppBrowserPort()
       .open(url, layoutFrame(body.current), {
         shouldLoad: (next) => {
@@ -250,7 +288,7 @@ function NativeWebPage({ url }: XQWebViewProps): ReactNode {
   }, [url]);
 
   return (
-    <Chrome title={page.title} progress={page.progress}>
+    <Chrome title={page.title} progress={page.progress} loading={page.loading}>
       <div ref={body} className="xq-webview__frame" data-testid="xq-webview-native" />
     </Chrome>
   );
@@ -355,7 +393,7 @@ function FramedWebPage({ url }: XQWebViewProps): ReactNode {
   };
 
   return (
-    <Chrome title={page.title} progress={page.progress}>
+    <Chrome title={page.title} progress={page.progress} loading={page.loading}>
       {src !== null && (
         <iframe
           ref={frame}

@@ -11,6 +11,11 @@ import {
   UITextField,
   type KeyboardType,
 } from '@/packages/xq_utils/ui/common/ui_text_field';
+import {
+  CustomizedTextInputFormatter,
+  TextInputRegExp,
+  XQTextInputType,
+} from '@/packages/xq_utils/utils/input_format';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { EyeButton, fieldIcon, loginImages } from './login_parts';
 import './account.css';
@@ -115,7 +120,21 @@ export function CodeRow({
   );
 }
 
-/** A password row (letters and digits, up to 16) with its eye button. */
+/**
+ * What a field takes where a password already set is typed (the sign-in, the phone
+ * change's check, the old password of a change) and where the change-password screen
+ * sets one: letters, digits and the underscore. So every password the driver can set
+ * can be typed wherever it is checked. Typed text passes while an input method composes.
+ */
+export const PASSWORD_INPUT = [
+  new CustomizedTextInputFormatter(TextInputRegExp.regExp(XQTextInputType.numbersOrLetters)),
+];
+
+/**
+ * A password row (up to 16) with its eye button: letters and digits where a new
+ * password is chosen (registration, reset), also the underscore where one already set
+ * is typed (`existing`).
+ */
 export function PasswordRow({
   controller,
   onChanged,
@@ -124,12 +143,15 @@ export function PasswordRow({
   visible,
   onToggle,
   eyePadding,
+  existing = false,
 }: RowProps & {
   hint: string;
   visible: boolean;
   onToggle: () => void;
   /** Space around the eye button's image, inside its tap area. */
   eyePadding?: CSSProperties['padding'];
+  /** The row checks a password already set: it takes `PASSWORD_INPUT`. */
+  existing?: boolean;
 }): ReactNode {
   return (
     <>
@@ -141,6 +163,7 @@ export function PasswordRow({
           maxLength={16}
           keyboardType="text"
           entryRules={EntryRules.letter_number}
+          inputFormatters={existing ? PASSWORD_INPUT : undefined}
           showClear
           obscureText={!visible}
           placeholder={hint}

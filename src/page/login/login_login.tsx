@@ -22,6 +22,7 @@ import {
   fieldIcon,
   ImageIcon,
   loginImages,
+  PASSWORD_INPUT,
   stop,
 } from '@/page/account_kit';
 
@@ -101,7 +102,7 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
         maxLines={1}
         maxLength={16}
         keyboardType="text"
-        entryRules={EntryRules.letter_number}
+        inputFormatters={PASSWORD_INPUT}
         placeholder="请输入密码"
         prefixIcon={fieldIcon(loginImages.password)}
         showClear

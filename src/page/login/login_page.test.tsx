@@ -117,12 +117,12 @@ describe('sign-in screen', () => {
     expect(loginButton().disabled).toBe(true);
   });
 
-  it('lets only digits (at most 11, 6) into phone and code, letters and digits (at most 16) into the password', async () => {
+  it('lets only digits (at most 11, 6) into phone and code, letters, digits and the underscore (at most 16) into the password', async () => {
     await open({ phoneNumber: '' });
     type('请输入手机号码', '1a38-0013800099');
     expect(input('请输入手机号码').value).toBe('13800138000');
     type('请输入密码', 'abc_DEF-123456789xyz');
-    expect(input('请输入密码').value).toBe('abcDEF123456789x');
+    expect(input('请输入密码').value).toBe('abc_DEF123456789');
     expect(input('请输入密码').type).toBe('password');
     fireEvent.click(screen.getByRole('button', { name: '显示密码' }));
     expect(input('请输入密码').type).toBe('text');

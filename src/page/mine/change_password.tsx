@@ -7,11 +7,6 @@ import { XQNavigationPage } from '@/packages/xq_page/pages/navigation_page';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { TextEditingController, unfocusAll } from '@/packages/xq_utils/ui/common/text_editing_controller';
 import { SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_text_field';
-import {
-  CustomizedTextInputFormatter,
-  TextInputRegExp,
-  XQTextInputType,
-} from '@/packages/xq_utils/utils/input_format';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigChangePasswordState } from '@/page/big/mine/big_change_password';
 import { RequestClient } from '@/utils/http/request_client';
@@ -22,6 +17,7 @@ import {
   fieldIcon,
   generateMd5,
   loginImages,
+  PASSWORD_INPUT,
   showError,
   showSuccess,
   twinScreen,
@@ -38,11 +34,6 @@ export interface ChangePasswordSizes {
 }
 
 export const changePasswordSizes: ChangePasswordSizes = { fieldText: 15, hint: 15, row: 48, block: 144 };
-
-/** Letters, digits and the underscore (typed text passes while an input method composes). */
-const PASSWORD_INPUT = [
-  new CustomizedTextInputFormatter(TextInputRegExp.regExp(XQTextInputType.numbersOrLetters)),
-];
 
 /**
  * Sends the change; true when the driver was signed out. Checks first, sends nothing on

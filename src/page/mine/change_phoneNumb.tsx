@@ -90,6 +90,7 @@ export function ChangePhoneNumbView({
               visible={passwordVisible}
               onToggle={() => setPasswordVisible((v) => !v)}
               eyePadding="0 0 0 14px"
+              existing
             />
           </div>
           <FormButton

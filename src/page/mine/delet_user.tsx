@@ -13,9 +13,9 @@ import {
 } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { RequestClient } from '@/utils/http/request_client';
+import { accountGone, deletionClient } from './account_read_back';
 import {
   behindDialog,
-  client,
   CodeRow,
   CountDownInfo,
   followController,
@@ -41,16 +41,23 @@ class RegisterChange extends ChangeNotifier {
 }
 
 /**
- * The deletion request behind the blocking dialog, which refuses back while it runs. On
- * success the account is forgotten on the phone, even when the screen closed meanwhile:
- * the service has deleted it.
+ * The deletion request behind the blocking dialog, which refuses back while it runs.
+ * A failed or refused deletion is read back before its outcome shows: when the service
+ * no longer knows the token (its "201", on the deletion's own reply or on a look at
+ * the driver's record), the account is gone (the reply was lost, or a resend found it
+ * deleted) and the deletion counts as done, without the expiry's sign-out. On success
+ * the account is forgotten on the phone, even when the screen closed meanwhile: the
+ * service has deleted it.
  */
 export async function logoff(code: string, isGone: () => boolean = () => false): Promise<void> {
-  const result = await behindDialog(undefined, () =>
-    RequestClient.logoff(client(), { mobile: appStorage().phoneNumber.getValue(), code }),
-  );
-  if (result.exception) {
-    if (!isGone()) showError(result.localizedDescription);
+  const failure = await behindDialog(undefined, async () => {
+    const { client, refused } = deletionClient();
+    const result = await RequestClient.logoff(client, { mobile: appStorage().phoneNumber.getValue(), code });
+    if (!result.exception || refused() || (await accountGone())) return null;
+    return result.localizedDescription;
+  });
+  if (failure !== null) {
+    if (!isGone()) showError(failure);
     return;
   }
   showSuccess('注销成功');

@@ -9,6 +9,7 @@ import { ProviderModifier, useListenable } from '@/packages/xq_utils_modifier/ex
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { QuotedUtils } from '@/utils/quoted_utils';
 import { WaybillClient } from '@/utils/http/waybill_client';
+import { numberInForce } from './account_read_back';
 import {
   behindDialog,
   client,
@@ -28,10 +29,13 @@ import {
 export const SAME_PHONE = '新手机号与原手机号不能相同';
 
 /**
- * Sends the change behind the blocking dialog, which refuses back while it runs. On
- * success the driver is signed out, even when the screen closed meanwhile: the service
- * has changed the number. The stored number stays the old one, so the sign-in screen
- * shows it until the driver signs in with the new one.
+ * Sends the change behind the blocking dialog, which refuses back while it runs. A
+ * failed or refused change is read back before its outcome shows: when the driver's
+ * record holds the new number, the service has applied it (the reply was lost, or a
+ * resend was refused) and it counts as done. On success the driver is signed out, even
+ * when the screen closed meanwhile: the service has changed the number. The stored
+ * number stays the old one, so the sign-in screen shows it until the driver signs in
+ * with the new one.
  */
 export async function changePhoneNumber(
   newMobile: string,
@@ -40,11 +44,13 @@ export async function changePhoneNumber(
 ): Promise<void> {
   const oldMobile = appStorage().phoneNumber.getValue();
   if (oldMobile === newMobile) return showError(SAME_PHONE);
-  const result = await behindDialog(undefined, () =>
-    WaybillClient.changePhoneNumber(client(), { oldMobile, newMobile, code }),
-  );
-  if (result.exception) {
-    if (!isGone()) showError(result.localizedDescription);
+  const failure = await behindDialog(undefined, async () => {
+    const result = await WaybillClient.changePhoneNumber(client(), { oldMobile, newMobile, code });
+    if (!result.exception || (await numberInForce(newMobile))) return null;
+    return result.localizedDescription;
+  });
+  if (failure !== null) {
+    if (!isGone()) showError(failure);
     return;
   }
   showSuccess('更换手机号成功');

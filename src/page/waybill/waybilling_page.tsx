@@ -10,6 +10,7 @@ import type { OrderList } from '@/model/waybill_list_model';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { locationPort } from '@/platform/location';
 import { platformOs } from '@/platform/runtime';
+import { goToSettings, reportSettingsStep } from '@/utils/open_settings';
 import { LoactionManager, LocationLeve } from '@/utils/transportation_track/location_manager';
 import { BIG_WAYBILLING_SIZES } from '@/page/big/waybill/big_waybill_sizes';
 import { CircleView } from './circle_view';
@@ -109,10 +110,10 @@ export function TransitStatus({
     if (!denied) return;
     if (platformOs() === 'android') {
       requestLocationAlways()
-        .catch((e: unknown) => debugLog('定位权限请求失败', e))
+        .catch(reportSettingsStep('定位权限请求失败'))
         .finally(() => list.rebuild());
     } else {
-      LoactionManager.openAppSetting().catch((e: unknown) => debugLog('打开应用设置失败', e));
+      void goToSettings(() => LoactionManager.openAppSetting(), '打开应用设置失败');
     }
   };
   return (

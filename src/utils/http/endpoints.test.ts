@@ -599,25 +599,25 @@ describe('refusals', () => {
     },
   );
 
-  // A reply that does not fit its model is a failure with the operation's text, never an
-  // exception; the node change fails as an exchange that could not be read.
-  const unreadableText: Record<string, string> = { changeNode: '似乎已断开与互联网的连接' };
-  it.each(resultOps)(
-    '%s: an undecodable reply is a failed result',
-    async (name, path, op, _field, fallback) => {
-      for (const body of [
-        { malformed: true },
-        { body: { code: 200 } },
-        { body: { code: '200', message: 5, msg: 5, data: [1] } },
-        { body: [] },
-      ]) {
-        standIn.s.script({ path, times: 1, ...body });
-        const r = await op();
-        expect(r.isSuccess).toBe(false);
-        expect(r.localizedDescription).toBe(unreadableText[name] ?? fallback);
-      }
-    },
-  );
+  // A reply that does not fit its model (a portal's page with 200, a cut-off body, a
+  // value of the wrong kind) is never an exception and never "重新登录": it fails with
+  // the operation's own text, or as an exchange that could not be read (the runner's text).
+  it.each(resultOps)('%s: an undecodable reply is a failed result', async (_name, path, op, _f, fallback) => {
+    for (const body of [
+      { malformed: true },
+      { body: '<!DOCTYPE html><html><body>Wi-Fi 登录</body></html>', contentType: 'text/html' },
+      { body: '<html>登录</html>', contentType: 'application/json' },
+      { body: 'OK' },
+      { body: { code: 200 } },
+      { body: { code: '200', message: 5, msg: 5, data: [1] } },
+      { body: [] },
+    ]) {
+      standIn.s.script({ path, times: 1, ...body });
+      const r = await op();
+      expect(r.isSuccess).toBe(false);
+      expect(r.localizedDescription).toBe(fallback === '重新登录' ? '似乎已断开与互联网的连接' : fallback);
+    }
+  });
 
   it.each(resultOps)('%s: a failed exchange carries the HTTP error', async (_name, path, op) => {
     standIn.s.script({ path, status: 503, times: 1 });
@@ -638,7 +638,7 @@ describe('the special cases', () => {
     expect((await WaybillClient.orderList(client(), {})).localizedDescription).toBe('列表获取失败');
   });
 
-  it("an unexpected error never escapes: it becomes a failure with the operation's text", async () => {
+  it('an unexpected error never escapes: it becomes a failure with the operation\'s text, never "重新登录"', async () => {
     const throwing = new DriverClient([
       {
         onRequest() {
@@ -651,6 +651,8 @@ describe('the special cases', () => {
     vi.spyOn(DriverClient, 'baseOptions').mockRejectedValueOnce(new TypeError('no storage'));
     const ids = await WaybillClient.queryTransportOrderCarIds(client(), { driverId: 1001 });
     expect(ids.isSuccess).toBe(false);
+    const version = await CommonRequestsClient.systemVersion(throwing);
+    expect([version.isSuccess, version.localizedDescription]).toEqual([false, '似乎已断开与互联网的连接']);
   });
 
   it('an expired token: "message" operations show the expiry text, "msg" ones the server text', async () => {

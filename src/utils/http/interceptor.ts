@@ -6,6 +6,8 @@
 // a reply. A request that carries a token of its own (the sign-out's upload and
 // sign-out request, an upload of a driver who signed out since) signs nobody out when
 // its token is no longer the stored one: the "201" is about a sign-in already ended.
+// Nor does a request that ends the sign-in itself (an account deletion): there a "201"
+// is an answer for the caller to read.
 import { eventBus, LogoutEvent } from '@/app/app_event';
 import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
@@ -25,8 +27,18 @@ function isTextKeyMap(v: unknown): v is Record<string, unknown> {
 }
 
 export class TokenInvalidInterceptor implements Interceptor {
-  /** `sentToken`: the token the request carries, when it is pinned rather than the stored one. */
-  constructor(private readonly sentToken?: string) {}
+  /** Set once a reply seen here said the token is unknown (code "201"). */
+  tokenRefused = false;
+
+  /**
+   * `sentToken`: the token the request carries, when it is pinned rather than the stored one.
+   * `endsSignIn`: the request ends the sign-in itself (an account deletion and its read-back):
+   * a "201" is then an outcome its caller reads through `tokenRefused`, and signs nobody out.
+   */
+  constructor(
+    private readonly sentToken?: string,
+    private readonly endsSignIn = false,
+  ) {}
 
   onResponse(response: HttpResponse): HttpResponse {
     try {
@@ -37,7 +49,10 @@ export class TokenInvalidInterceptor implements Interceptor {
       if (!isTextKeyMap(body)) throw new TypeError('reply is not a map');
       const envelope = DefaultModel.fromJson(body);
       if (body.message === 'token不能为空') body.message = EXPIRED_TEXT;
-      if (envelope.code === '201' && this.aboutStoredToken()) scheduleLogout();
+      if (envelope.code === '201') {
+        this.tokenRefused = true;
+        if (!this.endsSignIn && this.aboutStoredToken()) scheduleLogout();
+      }
     } catch (e) {
       debugLog('TokenInvalidInterceptor', e);
     }

@@ -1,14 +1,17 @@
 // How one endpoint operation runs: the driver-service options, one request through
 // the runner with the client's interceptors, the reply decoded into its model, and
 // the code test that turns it into a RequestResult. Nothing here throws for a bad
-// reply nor for a fault: a failed exchange carries the HTTP error, and a reply that does not decode
-// (not a JSON object, a value of the wrong kind) is a failure with the operation's
-// own failure text, so no screen waits for ever on a thrown decoding error.
+// reply nor for a fault: a failed exchange carries the HTTP error, a refusal the
+// server's text (or the operation's default), and a reply that does not decode (not
+// a JSON object, a value of the wrong kind: a portal's page, a cut-off body) is a
+// failure with the operation's own failure text, or the runner's text for the
+// operations that have none. Such a reply says nothing about the sign-in, so it never
+// reads "重新登录" (the default of a refusal without a text); nor does a fault of ours.
 import { debugLog } from '@/app/debug_log';
 import { decodeModel, type ModelClass } from '@/model/decode';
 import { HttpError } from '@/packages/xq_http/http_error';
 import { Request } from '@/packages/xq_http/request';
-import { AppException, RequestResult } from '@/packages/xq_http/request_result';
+import { AppException, RequestResult, RUNNER_FAILURE_TEXT } from '@/packages/xq_http/request_result';
 import type { QueryValue } from '@/packages/xq_http/types';
 import { DriverClient } from './client';
 
@@ -17,9 +20,6 @@ export type Params = Record<string, QueryValue>;
 
 /** The default failure text of an operation whose row names none. */
 export const DEFAULT_FAILURE_TEXT = '重新登录';
-
-/** The request runner's own text for an exchange that failed or could not be read. */
-export const RUNNER_FAILURE_TEXT = '未能完成操作';
 
 /** Which reply codes count as accepted. */
 export type SuccessTest = (code: string | undefined) => boolean;
@@ -41,10 +41,11 @@ export interface Operation<M> {
   model: ModelClass<M>;
   /** The reply field holding the server's text. */
   text: 'message' | 'msg';
-  /** The failure text when the reply has none (and when it does not decode). */
+  /**
+   * The operation's own failure text: for a refusal without a text of its own (else
+   * "重新登录"), and for a reply that cannot be read or a fault (else the runner's text).
+   */
   fallback?: string;
-  /** The failure text of a reply that does not decode, when it differs from `fallback`. */
-  unreadable?: string;
   test?: SuccessTest;
   /** Print the decoded model to the debug log. */
   log?: boolean;
@@ -61,16 +62,21 @@ export function decodeReply<M>(model: ModelClass<M>, body: unknown, path: string
   }
 }
 
+/** The failure text of a reply that cannot be read, or of a fault: never "重新登录". */
+function unreadableText(op: Operation<unknown>): string {
+  return op.fallback ?? RUNNER_FAILURE_TEXT;
+}
+
 /**
  * Runs one operation; never throws. An unexpected error (an interceptor, the options,
- * a fault of our own) is logged and answered as a failure with the operation's text.
+ * a fault of our own) is logged and answered as a failure like an unreadable reply.
  */
 export async function runOperation<M>(client: DriverClient, op: Operation<M>): Promise<RequestResult<M>> {
   try {
     return await runOnce(client, op);
   } catch (e) {
     debugLog(`请求异常 ${op.path}:`, e);
-    return RequestResult.failure<M>(new AppException(op.fallback ?? DEFAULT_FAILURE_TEXT));
+    return RequestResult.failure<M>(new AppException(unreadableText(op)));
   }
 }
 
@@ -88,7 +94,7 @@ async function runOnce<M>(client: DriverClient, op: Operation<M>): Promise<Reque
     throw e;
   }
   const model = decodeReply(op.model, body, op.path);
-  if (model === null) return RequestResult.failure<M>(new AppException(op.unreadable ?? fallback));
+  if (model === null) return RequestResult.failure<M>(new AppException(unreadableText(op)));
   if (op.log) debugLog(op.path, (model as { toJson(): unknown }).toJson());
   const reply = model as { code?: string; message?: string; msg?: string };
   if ((op.test ?? codeIs200)(reply.code)) return RequestResult.success(model);

@@ -13,7 +13,7 @@ import { Request } from '@/packages/xq_http/request';
 import type { RequestResult } from '@/packages/xq_http/request_result';
 import type { DriverClient } from './client';
 import { TokenInvalidInterceptor } from './interceptor';
-import { anyCode, runOperation, RUNNER_FAILURE_TEXT, type Params } from './operation';
+import { anyCode, runOperation, type Params } from './operation';
 
 /** The geocoder gets a time limit of its own, so no screen waits on it for ever. */
 export const GEOCODE_TIMEOUT_MS = 10000;
@@ -69,9 +69,6 @@ export const WaybillClient = {
       body,
       model: DefaultModel,
       text: 'message',
-      // A reply that is no envelope (a proxy's page, a cut-off body) says nothing of the
-      // sign-in: it fails as an exchange that could not be read.
-      unreadable: RUNNER_FAILURE_TEXT,
     });
   },
 

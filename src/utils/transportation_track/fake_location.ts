@@ -49,8 +49,11 @@ export class FakeLocation implements LocationPort {
     this.stops++;
     this.listeners.clear();
   }
+  /** When set, opening the settings rejects with it, as the plugin does. */
+  settingsFailure: unknown = null;
   async openAppSettings(): Promise<void> {
     this.settingsOpened++;
+    if (this.settingsFailure !== null) throw this.settingsFailure;
   }
   /** How many listenings are alive. */
   get listening(): number {

@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalNavigatorKey } from '@/app/navigator';
 import { NavigatorHost } from '@/app/navigator_host';
 import { AppRoutes, appRoutes } from '@/app_routes';
 import { setLocationPort } from '@/platform/location';
 import { FakeLocation } from '@/utils/transportation_track/fake_location';
-import { webChannelStandIn } from '@/platform/method_channel';
+import { PlatformException, webChannelStandIn } from '@/platform/method_channel';
 import { setPlatformOs } from '@/platform/runtime';
+import { captureToasts } from '@/test/screen';
 import { freshStorage } from '@/test/setup';
+import { CapacitorException } from '@capacitor/core';
 import { showGPSAlter, showLocationAlter } from './location_alert';
 import { LoactionManager } from './location_manager';
 import { installLocationServiceStandIn, LocationServiceCheck } from './location_service_check';
@@ -59,6 +61,16 @@ describe('the location-permission alert', () => {
     expect(location.settingsOpened).toBe(1);
   });
 
+  it('a settings page the plugin cannot open is told in Chinese', async () => {
+    const toasts = captureToasts();
+    location.settingsFailure = new CapacitorException('Failed to open settings');
+    mountNavigator();
+    act(() => showLocationAlter('请前往设置打开', '您的定位权限受限，请选择始终允许'));
+    fireEvent.click(screen.getByRole('button', { name: '前往设置' }));
+    await vi.waitFor(() => expect(toasts).toEqual(['无法打开设置页面']));
+    expect(location.settingsOpened).toBe(1);
+  });
+
   it('is what the location manager shows when recording is refused', async () => {
     mountNavigator();
     Object.assign(location.statuses, { always: 'denied', whenInUse: 'granted' });
@@ -92,6 +104,17 @@ describe('the location switch', () => {
     fireEvent.click(screen.getByRole('button', { name: '前往设置' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(webChannelStandIn('location_service_check').calls.at(-1)?.method).toBe('openSetting');
+  });
+
+  it("a phone without location settings: the native side's text reaches the driver", async () => {
+    const toasts = captureToasts();
+    webChannelStandIn('location_service_check').on('openSetting', () => {
+      throw new PlatformException('UNAVAILABLE', '无法打开位置信息设置');
+    });
+    mountNavigator();
+    act(() => showGPSAlter());
+    fireEvent.click(screen.getByRole('button', { name: '前往设置' }));
+    await vi.waitFor(() => expect(toasts).toEqual(['无法打开位置信息设置']));
   });
 
   it.each([

@@ -2,10 +2,10 @@
 // location permission (with the link to the help page) and the location switch. Each
 // leads to the right settings page. Both are skipped while no screen is mounted.
 import { AppRoutes } from '@/app/app_route_names';
-import { debugLog } from '@/app/debug_log';
 import { globalNavigatorKey } from '@/app/navigator';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { hasNavigatorContext, showCupertinoDialog } from '@/utils/cupertino_dialog';
+import { goToSettings } from '@/utils/open_settings';
 import { LoactionManager } from './location_manager';
 import { LocationServiceCheck } from './location_service_check';
 
@@ -36,7 +36,7 @@ export function showLocationAlter(message: string, title: string): void {
         isDefault: true,
         onPressed: () => {
           dialog.close();
-          LoactionManager.openAppSetting().catch((e: unknown) => debugLog('打开应用设置失败', e));
+          void goToSettings(() => LoactionManager.openAppSetting(), '打开应用设置失败');
         },
       },
     ],
@@ -57,7 +57,7 @@ export function showGPSAlter(): void {
         isDefault: true,
         onPressed: () => {
           dialog.close();
-          LocationServiceCheck.openLocationSetting().catch((e: unknown) => debugLog('打开位置设置失败', e));
+          void goToSettings(() => LocationServiceCheck.openLocationSetting(), '打开位置设置失败');
         },
       },
     ],

@@ -4,7 +4,7 @@ import { toastHost } from '@/app/toast';
 import { ErrorLog } from '@/utils/http/error_log';
 import { setSqlPort, sqlPort, type SqlPort } from '@/platform/sql';
 import { MemorySqlFileStore } from '@/platform/sql_file_store';
-import { SqlJsPort } from '@/platform/sql_js';
+import { loadSqlJs, SqlJsPort } from '@/platform/sql_js';
 import { CREATE_TRACK_TABLE, TRACK_DB_NAME, TrackDBManager } from './track_db_manager';
 import { TrackModel } from './track_model';
 import { InTransitWaybill, WayBillHelper } from './waybill_helper';
@@ -295,13 +295,14 @@ describe('refused points', () => {
   it('are given up only by a committed transaction: a store error keeps them and reports nothing', async () => {
     await TrackDBManager.creatDriverDatabase();
     const db = TrackDBManager.driverDataBase!;
-    // Two points older than 7 days, which one refusal gives up.
     for (let i = 0; i < 2; i++)
       await db.execute(
         "INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload,createTime) VALUES (7,1,1,0,0,'false','2024-01-01 00:00:00')",
       );
     const sent = await TrackDBManager.getAllTrack(null);
     const now = new Date(2024, 1, 1).getTime();
+    // Refused for 8 days already: the next refusal gives the points up.
+    await db.execute("INSERT INTO track_refusal VALUES (7,'',1,?,?)", [now - 8 * 86400e3, now - 8 * 86400e3]);
     const commit = db.transaction.bind(db);
     vi.spyOn(db, 'transaction').mockImplementationOnce((work) =>
       commit(async (tx) => {
@@ -315,4 +316,96 @@ describe('refused points', () => {
     expect(await TrackDBManager.refused([7], sent, null, now)).toMatchObject([{ orderCarId: 7, points: 2 }]);
     expect(await TrackDBManager.getAllTrack(null)).toHaveLength(0);
   });
+});
+
+describe('whatever file the store finds', () => {
+  const insert =
+    "INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload,createTime,owner) VALUES (?,?,120.5,5,90,'false','2024-05-06 08:30:00','1001')";
+
+  /** A store file of 300 pending rows, as bytes, and its page size. */
+  async function storeOf300(): Promise<{ bytes: Uint8Array; page: number }> {
+    await TrackDBManager.creatDriverDatabase();
+    const db = TrackDBManager.driverDataBase!;
+    await db.executeSet(
+      Array.from({ length: 300 }, (_, i) => ({ sql: insert, params: [1203, 30 + i / 1000] })),
+    );
+    await db.flush();
+    const page = Number((await db.query('PRAGMA page_size'))[0].page_size);
+    const bytes = files.files.get(TRACK_DB_NAME)!.slice();
+    TrackDBManager.resetForTests();
+    setSqlPort(new SqlJsPort(files));
+    return { bytes, page };
+  }
+
+  /** The next start on these bytes; a fix is then recorded. Answers the report's counts. */
+  async function startOn(bytes: Uint8Array): Promise<{ carried: number; unreadable: string } | null> {
+    files.files.set(TRACK_DB_NAME, bytes);
+    const report = vi.spyOn(ErrorLog, 'log').mockResolvedValue();
+    await TrackDBManager.creatDriverDatabase();
+    WayBillHelper.shared().inTransitWaybills = [new InTransitWaybill(7, 'A')];
+    expect(await TrackDBManager.insertPosition({ latitude: 40, longitude: 120 })).not.toBeNull();
+    expect(TrackDBManager.heldRows).toBe(0);
+    // The fix is in the file itself: a new process reads it.
+    await TrackDBManager.driverDataBase!.flush();
+    TrackDBManager.resetForTests();
+    setSqlPort(new SqlJsPort(files));
+    await TrackDBManager.creatDriverDatabase();
+    expect((await TrackDBManager.queryAll()).filter((r) => r.orderCarId === 7)).toHaveLength(1);
+    const call = report.mock.calls.find((c) => c[0] === 'trackDatabaseCorrupt');
+    if (!call) return null;
+    const [, carried, unreadable] = /rows carried over (\d+), unreadable (\d+|unknown)/.exec(call[1])!;
+    return { carried: Number(carried), unreadable: unreadable };
+  }
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['empty (a kill during its first creation)', async () => new Uint8Array(0)],
+    [
+      'a database without the track table',
+      async () => {
+        const SQL = await loadSqlJs();
+        const other = new SQL.Database();
+        other.run('CREATE TABLE notes(x)');
+        return other.export();
+      },
+    ],
+  ])('%s: the tables are made in it and a fix is stored in the file', async (_name, make) => {
+    expect(await startOn(await make())).toBeNull();
+  });
+
+  it.each<[string, (b: Uint8Array, page: number) => Uint8Array | Promise<Uint8Array>, string]>([
+    // name, the damage, what comes over (all, some or none) and how the rest is counted
+    [
+      'a track table without its columns',
+      async () => {
+        const other = new (await loadSqlJs()).Database();
+        other.run('CREATE TABLE track(id INTEGER PRIMARY KEY, note TEXT)');
+        return other.export();
+      },
+      'none of none',
+    ],
+    ['truncated to half', (b) => b.slice(0, Math.floor(b.length / 2)), 'some, the rest counted'],
+    ['its header overwritten', (b) => (b.fill(0x23, 0, 100), b), 'all'],
+    [
+      'several data pages overwritten',
+      (b, page) => (b.fill(0x23, b.length - 4 * page, b.length - page), b),
+      'some, the rest counted',
+    ],
+    ['not a database at all', () => new TextEncoder().encode('<html>not found</html>'), 'none, unknown'],
+  ])(
+    '%s: moved aside, replaced, and the report counts what could not be read',
+    async (_name, damage, outcome) => {
+      const { bytes, page } = await storeOf300();
+      const counts = (await startOn(await damage(bytes, page)))!;
+      expect(counts).not.toBeNull();
+      expect([...files.files.keys()].filter((k) => k.includes('corrupt'))).toHaveLength(1);
+      const { carried, unreadable } = counts;
+      if (outcome === 'all') expect([carried, unreadable]).toEqual([300, '0']);
+      if (outcome === 'none of none') expect([carried, unreadable]).toEqual([0, '0']);
+      if (outcome === 'none, unknown') expect([carried, unreadable]).toEqual([0, 'unknown']);
+      if (outcome === 'some, the rest counted') {
+        expect(carried).toBeGreaterThan(0);
+        expect(carried + Number(unreadable)).toBe(300);
+      }
+    },
+  );
 });

@@ -25,12 +25,15 @@ import { asideName, readDamaged, type HeldRows } from './track_salvage';
 import {
   ADD_OWNER_COLUMN,
   CREATE_REFUSAL_TABLE,
+  CREATE_TRACK_INDEX,
   CREATE_TRACK_TABLE,
   deleteTrackIds,
   FORGET_SETTLED_REFUSALS,
   INSERT_TRACK,
   INSERT_TRACK_AT,
   OF_OWNER,
+  placeholders,
+  TRACK_COLUMNS,
   TRACK_DB_NAME,
 } from './track_sql';
 
@@ -54,10 +57,31 @@ export const UPLOAD_THRESHOLD = 60;
 // Pauses between open attempts: 1 s, doubling, at most 30 s.
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30000;
-/** Failed writes in a row after which the store is reopened. */
-const FAILURES_BEFORE_REOPEN = 3;
+/**
+ * Failed writes in a row after which the store is reopened: at once, so a fix is held
+ * only in memory until the next write (the reopen replaces a file that cannot be the store).
+ */
+const FAILURES_BEFORE_REOPEN = 1;
 /** Rows held in memory at most while the store cannot be written (about a day of fixes). */
 const MAX_HELD_ROWS = 20000;
+
+/** Rows of one upload request at most (about 100 bytes each in the body). */
+export const BATCH_ROWS = 500;
+
+/**
+ * Errors of a disk that is busy, full or failing, or of a plugin not ready: the file
+ * itself may be sound, so the open is tried again later instead of replacing it.
+ */
+function isPassingFault(e: unknown): boolean {
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /locked|busy|disk i\/o|ioerr|full|nomem|out of memory|not implemented|plugin/i.test(text);
+}
+
+/** Errors that say the file itself is damaged, whatever its check at open said. */
+function isDamage(e: unknown): boolean {
+  const text = e instanceof Error ? e.message : String(e);
+  return /malformed|not a database|corrupt|notadb/i.test(text);
+}
 
 /** The signed-in driver as the owner text of a row; null without one. */
 export function currentOwner(): string | null {
@@ -80,6 +104,8 @@ export class TrackDBManager {
   private static retryTimer: ReturnType<typeof setTimeout> | null = null;
   private static opening: Promise<void> | null = null;
   private static failures = 0;
+  /** A write found the open file damaged: the next open replaces it without trusting its check. */
+  private static damagedInUse: unknown = null;
   private static held: HeldRows[] = [];
   private static heldCount = 0;
 
@@ -104,30 +130,13 @@ export class TrackDBManager {
       const path = await TrackDBManager.trackDBPath();
       let db: SqlDatabase;
       try {
+        const damaged = TrackDBManager.damagedInUse;
+        if (damaged !== null) throw new SqlCorruptError(TRACK_DB_NAME, damaged);
         db = await TrackDBManager.openFile();
       } catch (e) {
         if (!(e instanceof SqlCorruptError)) throw e;
-        // What can still be read goes into the new store (held until it is written).
-        const salvage = await readDamaged();
-        for (const r of salvage.rows) TrackDBManager.hold(r);
-        const aside = asideName(new Date());
-        await sqlPort().moveAside(TRACK_DB_NAME, aside);
-        const unreadable = salvage.unreadable === null ? 'unknown' : String(salvage.unreadable);
-        debugLog(
-          '轨迹数据库已损坏, 已移至',
-          aside,
-          e.message,
-          '读出',
-          salvage.rows.length,
-          '无法读出',
-          unreadable,
-        );
-        void ErrorLog.log(
-          'trackDatabaseCorrupt',
-          `${path} -> ${aside}: ${e.message}; rows carried over ${salvage.rows.length}, unreadable ${unreadable}`,
-          '轨迹数据库损坏, 已新建',
-          '1',
-        );
+        TrackDBManager.damagedInUse = null;
+        await TrackDBManager.replaceDamaged(path, e);
         db = await TrackDBManager.openFile();
       }
       TrackDBManager.driverDataBase = db;
@@ -147,6 +156,34 @@ export class TrackDBManager {
     }
   }
 
+  /**
+   * A file that cannot be the store: what can still be read of its pending rows is held
+   * for the new store, the file is moved aside (never deleted) and reported with the
+   * count of rows that could not be read ("unknown" when not even that could be told).
+   */
+  private static async replaceDamaged(path: string, e: SqlCorruptError): Promise<void> {
+    const salvage = await readDamaged();
+    for (const r of salvage.rows) TrackDBManager.hold(r);
+    const aside = asideName(new Date());
+    await sqlPort().moveAside(TRACK_DB_NAME, aside);
+    const carried = salvage.rows.length;
+    const unreadable = salvage.unreadable === null ? 'unknown' : String(salvage.unreadable);
+    debugLog('轨迹数据库已损坏, 已移至', aside, e.message, '读出', carried, '无法读出', unreadable);
+    void ErrorLog.log(
+      'trackDatabaseCorrupt',
+      `${path} -> ${aside}: ${e.message}; rows carried over ${carried}, unreadable ${unreadable}`,
+      '轨迹数据库损坏, 已新建',
+      '1',
+    );
+  }
+
+  /**
+   * Opens the file and makes it a working store whatever it held: the track table (with
+   * its later owner column), the refusal table and the index are created when missing,
+   * at every open. A file whose schema cannot be made so (not a database, a track table
+   * without its columns, a statement failing on a damaged page) is a damaged file; only
+   * a busy, full or failing disk is a passing fault, tried again later.
+   */
   private static async openFile(): Promise<SqlDatabase> {
     const db = await sqlPort().open(TRACK_DB_NAME, {
       version: 1,
@@ -154,9 +191,19 @@ export class TrackDBManager {
         await tx.execute(CREATE_TRACK_TABLE);
       },
     });
-    const columns = await db.query('PRAGMA table_info(track)');
-    if (!columns.some((c) => c.name === 'owner')) await db.execute(ADD_OWNER_COLUMN);
-    await db.execute(CREATE_REFUSAL_TABLE);
+    try {
+      await db.execute(CREATE_TRACK_TABLE);
+      const columns = (await db.query('PRAGMA table_info(track)')).map((c) => c.name);
+      const missing = TRACK_COLUMNS.filter((c) => !columns.includes(c));
+      if (missing.length > 0) throw new Error(`轨迹表缺少列: ${missing.join(',')}`);
+      if (!columns.includes('owner')) await db.execute(ADD_OWNER_COLUMN);
+      await db.execute(CREATE_REFUSAL_TABLE);
+      await db.execute(CREATE_TRACK_INDEX);
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      if (isPassingFault(e)) throw e;
+      throw new SqlCorruptError(TRACK_DB_NAME, e);
+    }
     return db;
   }
 
@@ -208,8 +255,9 @@ export class TrackDBManager {
   /**
    * One pending row per waybill in transit, in list order, for the signed-in driver,
    * in one statement set. Answers the count of that driver's rows before this insert,
-   * or null when the rows could not be written now (they are then held and written
-   * once the store works again). Never fails.
+   * counted only up to one past the upload threshold (its cost must not grow with a
+   * backlog), or null when the rows could not be written now (they are then held and
+   * written once the store works again). Never fails.
    */
   static async insertPosition(position: Position): Promise<number | null> {
     const waybills = TrackDBManager.helper?.inTransitWaybills ?? [];
@@ -229,9 +277,13 @@ export class TrackDBManager {
         showError('数据库不存在');
         throw new Error('数据库不存在');
       }
+      if (TrackDBManager.opening) await TrackDBManager.opening;
       const db = TrackDBManager.db();
       if (TrackDBManager.held.length > 0) await TrackDBManager.writeHeld();
-      const before = await db.query(`SELECT COUNT(*) AS n FROM track WHERE ${OF_OWNER}`, [owner]);
+      const before = await db.query(
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM track WHERE ${OF_OWNER} LIMIT ${UPLOAD_THRESHOLD + 1})`,
+        [owner],
+      );
       await db.executeSet(rows.map((r) => TrackDBManager.insertOf(r, owner, null)));
       TrackDBManager.failures = 0;
       const n = before[0]?.n;
@@ -240,6 +292,7 @@ export class TrackDBManager {
       TrackDBManager.failures++;
       debugLog('轨迹写入失败, 暂存于内存', TrackDBManager.failures, e);
       TrackDBManager.hold({ rows, owner, createTime: localDateTime(at) });
+      if (isDamage(e)) TrackDBManager.damagedInUse = e;
       if (missing || TrackDBManager.failures >= FAILURES_BEFORE_REOPEN || !TrackDBManager.driverDataBase)
         void TrackDBManager.reopen();
       return null;
@@ -309,9 +362,52 @@ export class TrackDBManager {
   /** With more than 60 rows of the signed-in driver in the store, uploads and waits for it. */
   static async checkIsNeedUpdateGpsInfo(): Promise<void> {
     await TrackDBManager.safeExecut(async () => {
-      if ((await TrackDBManager.count(currentOwner())) > UPLOAD_THRESHOLD)
-        await TrackDBManager.helper?.uploadTrackPosition();
+      const [r] = await TrackDBManager.db().query(
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM track WHERE ${OF_OWNER} LIMIT ${UPLOAD_THRESHOLD + 1})`,
+        [currentOwner()],
+      );
+      if (Number(r?.n ?? 0) > UPLOAD_THRESHOLD) await TrackDBManager.helper?.uploadTrackPosition();
     });
+  }
+
+  /**
+   * The oldest pending rows of `owner` (and rows without a driver), at most `limit`,
+   * in upload order: of one waybill when `only` is given, otherwise of every waybill
+   * but those in `except`. Reads through the index, so its cost is that of the batch.
+   */
+  static async pendingBatch(
+    owner: string | null,
+    limit: number,
+    except: readonly number[],
+    only?: number,
+  ): Promise<TrackModel[]> {
+    let rows: SqlRow[] = [];
+    await TrackDBManager.safeExecut(async () => {
+      const filter =
+        only !== undefined
+          ? ' AND orderCarId=?'
+          : except.length > 0
+            ? ` AND orderCarId NOT IN (${placeholders(except.length)})`
+            : '';
+      const params: SqlValue[] = ['false', owner, ...(only !== undefined ? [only] : except)];
+      rows = await TrackDBManager.db().query(
+        `SELECT * FROM track WHERE isUpload=? AND ${OF_OWNER}${filter} ORDER BY createTime ASC, id ASC LIMIT ${Math.trunc(limit)}`,
+        params,
+      );
+    });
+    return rows.map((r) => TrackModel.fromJson(r));
+  }
+
+  /** The waybills of `owner` whose points the service has refused before (their rows are sent apart). */
+  static async refusedWaybills(owner: string | null): Promise<number[]> {
+    let ids: number[] = [];
+    await TrackDBManager.safeExecut(async () => {
+      const rows = await TrackDBManager.db().query('SELECT orderCarId FROM track_refusal WHERE owner=?', [
+        owner ?? '',
+      ]);
+      ids = rows.map((r) => Number(r.orderCarId));
+    });
+    return ids;
   }
 
   /**
@@ -364,19 +460,23 @@ export class TrackDBManager {
   }
 
   /**
-   * The service refused a send carrying points of these finished waybills (of `owner`):
-   * counts the refusal, then gives up the rows sent (`sent`) of each waybill whose
-   * refusals reached the limit over at least a day, and those older than 7 days.
-   * Answers what was given up. Never fails (a store error gives nothing up).
+   * The service refused a send carrying points of these finished waybills (of `owner`),
+   * at `serviceNow`, the service's own time of that reply (ms): counts the refusal, then
+   * gives up the rows sent (`sent`) of each waybill whose refusals reached the limit over
+   * at least a day, or that has been refused for more than 7 days, both on the service's
+   * clock. Without the service's time nothing is counted or given up: the phone's clock
+   * can jump either way. Answers what was given up. Never fails (a store error gives
+   * nothing up).
    */
   static async refused(
     orderCarIds: readonly number[],
     sent: readonly TrackModel[],
     owner: string | null,
-    now: number,
+    serviceNow: number | null,
   ): Promise<GivenUp[]> {
     let given: GivenUp[] = [];
-    if (orderCarIds.length === 0) return given;
+    if (orderCarIds.length === 0 || serviceNow === null) return given;
+    const now = serviceNow;
     const who = owner ?? '';
     // Only a committed transaction gave anything up: a store error reports nothing.
     await TrackDBManager.safeExecut(async () => {
@@ -415,6 +515,7 @@ export class TrackDBManager {
     TrackDBManager.helper = null;
     TrackDBManager.opening = null;
     TrackDBManager.failures = 0;
+    TrackDBManager.damagedInUse = null;
     TrackDBManager.held = [];
     TrackDBManager.heldCount = 0;
     TrackDBManager.writingHeld = null;

@@ -341,17 +341,18 @@ async function recording(cars: number[], onPhonePort = false): Promise<WayBillHe
 }
 
 it.each([
-  ['HTTP 500', { status: 500 }],
-  ['HTTP 200 with the body code "500" (系统繁忙)', { code: '500', message: '系统繁忙' }],
+  // A failed send keeps everything; a refused one is sent again split per waybill.
+  ['HTTP 500', { status: 500 }, 50],
+  ['HTTP 200 with the body code "500" (系统繁忙)', { code: '500', message: '系统繁忙' }, 0],
 ])(
   'a waybill completed while another stays in transit, and the next upload fails once: %s',
-  async (how, rule) => {
+  async (how, rule, left) => {
     const helper = await recording([1203, 1205]);
     const points = await record(0, 25, [1203, 1205]);
     inTransit(1203); // 1205 completed
     api.s.script({ path: UPLOAD, times: 1, ...rule });
     await helper.uploadTrackPosition();
-    expect(await TrackDBManager.count()).toBe(50); // the completed waybill's 25 points stay
+    expect(await TrackDBManager.count()).toBe(left);
     points.push(...(await record(25, 30, [1203])));
     await drain(helper);
     expect(count(`completed waybill, one failed upload (${how})`, points).recorded).toBe(80);

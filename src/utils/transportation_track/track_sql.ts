@@ -28,6 +28,16 @@ export const INSERT_TRACK_AT =
 export const CREATE_REFUSAL_TABLE =
   "CREATE TABLE IF NOT EXISTS track_refusal(orderCarId INTEGER NOT NULL, owner TEXT NOT NULL DEFAULT '', refusals INTEGER NOT NULL, firstAt INTEGER NOT NULL, lastAt INTEGER NOT NULL, PRIMARY KEY(orderCarId, owner))";
 
+/**
+ * The pending rows in upload order: the ordered read of a batch and the bounded count
+ * walk it instead of the whole table (the row number rides in every index entry, so
+ * the index is in (createTime, id) order). Created at every open, so stored files gain it.
+ */
+export const CREATE_TRACK_INDEX = 'CREATE INDEX IF NOT EXISTS track_time ON track(createTime)';
+
+/** The columns a track table must have to be used as the store. */
+export const TRACK_COLUMNS = ['id', 'orderCarId', 'lat', 'lon', 'speed', 'angle', 'isUpload', 'createTime'];
+
 /** Rows of this driver: his own and those recorded before rows named their driver. */
 export const OF_OWNER = '(owner IS NULL OR owner=?)';
 
@@ -38,7 +48,7 @@ export const FORGET_SETTLED_REFUSALS =
 /** SQLite takes at most 999 bound values per statement on older builds. */
 const ID_CHUNK = 500;
 
-function placeholders(n: number): string {
+export function placeholders(n: number): string {
   return new Array<string>(n).fill('?').join(',');
 }
 

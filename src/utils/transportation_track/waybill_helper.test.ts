@@ -8,6 +8,7 @@ import { SqlJsPort } from '@/platform/sql_js';
 import { freshStorage } from '@/test/setup';
 import { useStandIn } from '@/test/stand_in';
 import { orders, receivedGps, STATUS_COMPLETED, STATUS_IN_TRANSIT } from '../../../stand-in/routes/order';
+import { setServiceClock } from '../../../stand-in/server';
 import { LoactionManager } from './location_manager';
 import { TrackDBManager } from './track_db_manager';
 import { InTransitWaybill, WayBillHelper } from './waybill_helper';
@@ -159,59 +160,172 @@ describe('track upload', () => {
     },
   );
 
-  it.each<[string, number[], string[], number]>([
-    // name, hours of each refused send after the first, the rows left, points given up
-    ['one refusal in the body (系统繁忙)', [0], ['1203@30', '1299@31'], 0],
-    ['three refusals within a day', [0, 6, 23], ['1203@30', '1299@31'], 0],
-    ['three refusals spread over a day', [0, 12, 24], ['1203@30'], 1],
-  ])(
-    'a completed waybill after %s: given up only after several over a day',
-    async (_n, hours, left, given) => {
-      inTransit(1203);
-      await insertRow(1203, 30);
-      await insertRow(1299, 31); // no longer in transit
-      const report = vi.spyOn(ErrorLog, 'log').mockResolvedValue();
-      vi.useFakeTimers({ toFake: ['Date'] });
-      const start = Date.now();
-      try {
-        for (const h of hours) {
-          vi.setSystemTime(start + h * 3600e3);
-          api.s.script({ path: UPLOAD, times: 1, code: '500', message: '系统繁忙' });
-          await WayBillHelper.shared().uploadTrackPosition();
-        }
-      } finally {
-        vi.useRealTimers();
-      }
-      expect((await stored()).map(([car, lat]) => `${car}@${lat}`)).toEqual(left);
-      const reports = report.mock.calls.filter((c) => c[0] === 'trackPointsGivenUp');
-      expect(reports.map((c) => c[2])).toEqual(given ? [`已放弃${given}个轨迹点`] : []);
-      // What is left goes with the next accepted send, and its refusals are forgotten.
-      await WayBillHelper.shared().uploadTrackPosition();
-      expect(await stored()).toEqual([]);
-      expect(await TrackDBManager.driverDataBase!.query('SELECT * FROM track_refusal')).toEqual([]);
-    },
-  );
-
-  it('a refused point of a completed waybill older than 7 days goes at once; a younger one stays', async () => {
+  it.each<[string, [number, number][], boolean, boolean]>([
+    // name, each refused send as [hours on the service's clock, shift of the phone's clock
+    // in hours], whether the replies carry the service's time, whether 1299's point is given up
+    ['one refusal', [[0, 0]], true, false],
+    [
+      'three refusals within a day',
+      [
+        [0, 0],
+        [6, 0],
+        [23, 0],
+      ],
+      true,
+      false,
+    ],
+    [
+      'three refusals spread over a day',
+      [
+        [0, 0],
+        [12, 0],
+        [24, 0],
+      ],
+      true,
+      true,
+    ],
+    [
+      'the phone 25 h ahead after the first, two more a second apart',
+      [
+        [0, 0],
+        [0.0003, 25],
+        [0.0006, 25],
+      ],
+      true,
+      false,
+    ],
+    ['the phone 8 days ahead, one refusal', [[0, 192]], true, false],
+    [
+      'the phone a year behind, three refusals over a day',
+      [
+        [0, 0],
+        [12, -8760],
+        [24, -8760],
+      ],
+      true,
+      true,
+    ],
+    [
+      'two refusals more than 7 days apart',
+      [
+        [0, 0],
+        [170, 0],
+      ],
+      true,
+      true,
+    ],
+    [
+      'three over two days, no service time in the replies',
+      [
+        [0, 0],
+        [24, 24],
+        [48, 48],
+      ],
+      false,
+      false,
+    ],
+  ])('a waybill refused for good beside one in transit, %s', async (_n, sends, stamped, given) => {
     inTransit(1203);
-    const ago = (days: number) => {
-      const d = new Date(Date.now() - days * 86400e3);
-      const p = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-    };
-    await insertRow(1299, 30, ago(8));
-    await insertRow(1299, 31, ago(6));
-    await insertRow(1203, 32, ago(9)); // in transit: never given up
+    await insertRow(1203, 30);
+    await insertRow(1299, 31); // no longer in transit
     const report = vi.spyOn(ErrorLog, 'log').mockResolvedValue();
-    api.s.script({ path: UPLOAD, times: 1, code: '500', message: '系统繁忙' });
+    // The service refuses every send that carries 1299's points.
+    api.s.script({
+      path: UPLOAD,
+      bodyIncludes: '"orderCarId":"1299"',
+      ...(stamped ? { code: '500', message: '系统繁忙' } : { body: { code: '500', message: '系统繁忙' } }),
+    });
+    const serviceStart = Date.now();
+    let serviceAt = serviceStart;
+    setServiceClock(() => serviceAt);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phoneStart = Date.now();
+    try {
+      for (const [h, shift] of sends) {
+        serviceAt = serviceStart + h * 3600e3;
+        vi.setSystemTime(phoneStart + shift * 3600e3);
+        await WayBillHelper.shared().uploadTrackPosition();
+        // The waybill in transit never waits for the refused one.
+        expect(receivedGps(api.s.state).map((p) => p.lat)).toEqual([30]);
+      }
+    } finally {
+      vi.useRealTimers();
+      setServiceClock(null);
+    }
+    expect((await stored()).map(([car, lat]) => `${car}@${lat}`)).toEqual(given ? [] : ['1299@31']);
+    const reports = report.mock.calls.filter((c) => c[0] === 'trackPointsGivenUp');
+    expect(reports.map((c) => c[2])).toEqual(given ? ['已放弃1个轨迹点'] : []);
+    // What is left goes with the next accepted send, and its refusals are forgotten.
+    api.s.clearScripts();
     await WayBillHelper.shared().uploadTrackPosition();
-    expect((await stored()).map(([car, lat]) => `${car}@${lat}`)).toEqual(['1299@31', '1203@32']);
-    expect(report).toHaveBeenCalledWith(
-      'trackPointsGivenUp',
-      expect.stringContaining('orderCarId 1299: 1 points, refused 1 times'),
-      '已放弃1个轨迹点',
-      '司机-移动端',
+    expect(await stored()).toEqual([]);
+    expect(await TrackDBManager.driverDataBase!.query('SELECT * FROM track_refusal')).toEqual([]);
+  });
+
+  it('with nothing in transit, the refusals count against the waybill the last non-empty list named', async () => {
+    inTransit(1299);
+    await WayBillHelper.shared().upDateInTransitWaybill();
+    inTransit(); // 1299 completed: the in-transit reply is empty
+    await insertRow(1299, 31);
+    api.s.script({ path: UPLOAD, code: '500', message: '系统繁忙' });
+    const serviceStart = Date.now();
+    let serviceAt = serviceStart;
+    setServiceClock(() => serviceAt);
+    try {
+      for (const h of [0, 12, 24]) {
+        serviceAt = serviceStart + h * 3600e3;
+        await WayBillHelper.shared().uploadTrackPosition();
+      }
+    } finally {
+      setServiceClock(null);
+    }
+    expect(await stored()).toEqual([]);
+  });
+
+  it('a refused batch of several waybills is sent again per waybill; only the refused one waits', async () => {
+    inTransit(1203, 1205);
+    for (const [car, lat] of [
+      [1203, 30],
+      [1299, 31],
+      [1205, 32],
+      [1203, 33],
+    ])
+      await insertRow(car, lat);
+    api.s.script({ path: UPLOAD, bodyIncludes: '"orderCarId":"1299"', code: '500', message: '系统繁忙' });
+    await WayBillHelper.shared().uploadTrackPosition();
+    expect(receivedGps(api.s.state).map((p) => p.lat)).toEqual([30, 33, 32]);
+    expect(await stored()).toEqual([[1299, 31, 'false']]);
+    // From now on the refused waybill goes apart: one send of the others, then its own.
+    await insertRow(1203, 34);
+    const before = api.requests(UPLOAD).length;
+    await WayBillHelper.shared().uploadTrackPosition();
+    const bodies = api
+      .requests(UPLOAD)
+      .slice(before)
+      .map((r) => r.body);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[0]).not.toContain('1299');
+    expect(bodies[1]).toContain('"orderCarId":"1299"');
+  });
+
+  it('a backlog goes in bounded batches, oldest first, each accepted one deleted at once', async () => {
+    inTransit(1203);
+    const db = TrackDBManager.driverDataBase!;
+    await db.executeSet(
+      Array.from({ length: 1201 }, (_, i) => ({
+        sql: 'INSERT INTO track(orderCarId,lat,lon,speed,angle,isUpload,createTime) VALUES (?,?,?,?,?,?,?)',
+        params: [1203, i, 120, 0, 0, 'false', `2027-01-0${1 + Math.floor(i / 600)} 08:00:00`],
+      })),
     );
+    // The third request fails: the two batches before it are gone, the rest waits.
+    api.s.script({ path: UPLOAD, share: 1 / 3, status: 500, times: 1 });
+    await WayBillHelper.shared().uploadTrackPosition();
+    const sizes = api.requests(UPLOAD).map((r) => (JSON.parse(r.body) as { gps: unknown[] }[])[0].gps.length);
+    expect(sizes).toEqual([500, 500, 201]);
+    expect(await TrackDBManager.count()).toBe(201);
+    await WayBillHelper.shared().uploadTrackPosition();
+    expect(await TrackDBManager.count()).toBe(0);
+    expect(receivedGps(api.s.state).map((p) => p.lat)).toEqual(Array.from({ length: 1201 }, (_, i) => i));
   });
 
   it('gives nothing up when its own in-transit refresh failed, even with an older list', async () => {

@@ -1,13 +1,15 @@
 // The single waybill helper: which of the driver's waybills are in transit, the start
 // of position recording, and the batch upload of the recorded track. The upload never
-// loses a point: one upload runs at a time, the rows sent are removed by their row
-// numbers only after the server accepted them (code "200"), and rows recorded
-// meanwhile stay pending for the next upload. Rows of a waybill no longer in transit
-// are sent like any other until a send carrying them is accepted; a reply code in the
-// body is not a refusal of the points on its own: they are given up only after the
-// service refused them on several sends spread over at least a day, or when a refused
-// point is older than 7 days (each give-up reported), so a service that will never take
-// them cannot block the rest for ever.
+// loses a point: one upload runs at a time, it sends the pending rows oldest first in
+// requests of at most 500 rows, each batch's rows are removed by their row numbers only
+// after the server accepted it (code "200"), and rows recorded meanwhile stay pending.
+// A backlog of a week offline drains batch by batch, each request small enough for a
+// slow link and the service's body limit. Rows of a waybill no longer in transit are
+// sent like any other until a send carrying them is accepted; a refused batch is sent
+// again split per waybill, and a refused waybill's rows go apart from then on, so they
+// never hold the points of the waybills in transit. They are given up only after the
+// service refused them on several sends spread over at least a day, or for more than
+// 7 days, on the service's own clock (each give-up reported).
 //
 // An upload sends only the rows of the driver whose token it carries. An upload made
 // with an earlier driver's token (a sign-out's flush still under way when the next
@@ -15,7 +17,7 @@
 // current driver's list and never stops his recording. The list remembers whose it
 // is, so a newly signed-in driver starts from his own refresh.
 import { appStorage } from '@/app/app_storage';
-import { debugLog } from '@/app/debug_log';
+import { debugLog, debugLogOn } from '@/app/debug_log';
 import { dismissLoading } from '@/app/toast';
 import { Status } from '@/packages/xq_http/request_result';
 import type { Interceptor, RequestConfig } from '@/packages/xq_http/types';
@@ -24,7 +26,8 @@ import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
 import { WaybillClient } from '@/utils/http/waybill_client';
 import { ErrorLog } from '@/utils/http/error_log';
 import { LoactionManager } from './location_manager';
-import { currentOwner, TrackDBManager } from './track_db_manager';
+import { BATCH_ROWS, currentOwner, TrackDBManager } from './track_db_manager';
+import { serviceTimeOf } from './track_refusal';
 import { doubleText, type TrackModel } from './track_model';
 import type { transportationCompleted, transportationStart } from './waybill_transport';
 
@@ -74,6 +77,9 @@ export class PinnedTokenInterceptor implements Interceptor {
 export function pinnedTokenClient(token: string): DriverClient {
   return new DriverClient([new PinnedTokenInterceptor(token), new TokenInvalidInterceptor(token)]);
 }
+
+/** Requests one upload sends at most (a week's backlog of several waybills drains in one). */
+const MAX_SENDS_PER_UPLOAD = 400;
 
 interface Deferred {
   promise: Promise<void>;
@@ -242,41 +248,110 @@ export class WayBillHelper {
       return;
     }
     const refreshed = await this.refreshInTransit(true, token, owner);
-    const rows = await TrackDBManager.getAllTrack(owner);
-    const body = trackUploadBody(rows);
-    debugLog('上传的轨迹💟', body);
-    if (rows.length === 0) return;
-    const result = await WaybillClient.uploadGps(WayBillHelper.client(token), body);
-    const code = result.status === Status.Success ? result.data?.code : undefined;
-    if (code === '200') {
-      await this.deleteUploadSuccessPosition(rows.map((r) => r.id!));
-      return;
+    // The latest in-transit reply: a waybill it does not name (an empty reply names
+    // none) is finished, and a refusal of its points counts against it. Without a
+    // reply nothing is counted.
+    const inTransit = refreshed === null ? null : new Set(refreshed.map((w) => w.orderCarId));
+    const client = WayBillHelper.client(token);
+    // Waybills refused before are sent apart, after the others, so they never hold them.
+    const apart = await TrackDBManager.refusedWaybills(owner);
+    const skipped = new Set<number>();
+    const sendsLeft = { n: MAX_SENDS_PER_UPLOAD };
+
+    // The other waybills: oldest first, a bounded batch per request, each accepted
+    // batch deleted at once, until the store is drained or a send fails.
+    while (sendsLeft.n > 0) {
+      const rows = await TrackDBManager.pendingBatch(owner, BATCH_ROWS, [...apart, ...skipped]);
+      if (rows.length === 0) break;
+      const outcome = await this.sendBatch(client, rows, sendsLeft);
+      if (outcome.kind === 'failed') return;
+      if (outcome.kind === 'refused') {
+        // One waybill's refusal never holds another's points: the batch is sent again
+        // split per waybill; the refused ones wait apart for the rest of this upload.
+        const ids = [...new Set(rows.map((r) => r.orderCarId))];
+        if (ids.length === 1)
+          await this.refusedBatch(ids, rows, owner, inTransit, outcome.serviceTime, skipped);
+        else
+          for (const id of ids) {
+            const part = rows.filter((r) => r.orderCarId === id);
+            const again = await this.sendBatch(client, part, sendsLeft);
+            if (again.kind === 'failed') return;
+            if (again.kind === 'refused')
+              await this.refusedBatch([id], part, owner, inTransit, again.serviceTime, skipped);
+          }
+      }
+      if (outcome.kind === 'accepted' && rows.length < BATCH_ROWS) break;
     }
-    debugLog('轨迹上传失败', result.exception ? String(result.exception) : `code ${String(code)}`);
-    // A refusal: a decoded reply with a code that is neither "200" nor "201" ("201" is
-    // an expired sign-in, the points wait for the next one). It counts against the
-    // waybills no longer in transit, as only this upload's own refresh can tell; they
-    // are given up only after several refusals over a day, or when older than 7 days.
-    if (typeof code === 'string' && code !== '' && code !== '201' && refreshed !== null) {
-      const inTransit = new Set(
-        (refreshed.length > 0 ? refreshed : (this.listOf(owner) ?? [])).map((w) => w.orderCarId),
-      );
-      const finished = [...new Set(rows.map((r) => r.orderCarId))].filter((id) => !inTransit.has(id));
-      const given = await TrackDBManager.refused(finished, rows, owner, Date.now());
-      for (const g of given) {
-        void ErrorLog.log(
-          'trackPointsGivenUp',
-          `orderCarId ${g.orderCarId}: ${g.points} points, refused ${g.refusals} times since ${new Date(g.firstAt).toISOString()}`,
-          `已放弃${g.points}个轨迹点`,
-          '司机-移动端',
-        );
+
+    // Each waybill refused before, alone: accepted batches go on; a refusal is counted
+    // (and may give its points up), and that waybill waits for the next upload.
+    for (const id of apart) {
+      while (sendsLeft.n > 0 && !skipped.has(id)) {
+        const rows = await TrackDBManager.pendingBatch(owner, BATCH_ROWS, [], id);
+        if (rows.length === 0) break;
+        const outcome = await this.sendBatch(client, rows, sendsLeft);
+        if (outcome.kind === 'failed') return;
+        if (outcome.kind === 'refused') {
+          const given = await this.refusedBatch([id], rows, owner, inTransit, outcome.serviceTime, skipped);
+          // Points given up: the next batch of the same waybill goes, and meets the same rule.
+          if (given > 0) skipped.delete(id);
+        } else if (rows.length < BATCH_ROWS) break;
       }
     }
   }
 
-  /** The last list of that driver (none for another driver's). */
-  private listOf(owner: string | null): InTransitWaybill[] | null {
-    return this.list && this.list.owner === owner ? this.list.waybills : null;
+  /**
+   * Sends one batch. Accepted ("200"): its rows are deleted at once. Refused: a decoded
+   * reply with another code than "200" or "201", with the service's time of the reply.
+   * Anything else (no reply, an unreadable one, "201" an expired sign-in) fails the
+   * upload: the rows wait for the next one.
+   */
+  private async sendBatch(
+    client: DriverClient,
+    rows: readonly TrackModel[],
+    sendsLeft: { n: number },
+  ): Promise<{ kind: 'accepted' } | { kind: 'failed' } | { kind: 'refused'; serviceTime: number | null }> {
+    sendsLeft.n--;
+    const body = trackUploadBody(rows);
+    debugLog('上传的轨迹💟', rows.length, debugLogOn() ? body : '');
+    const result = await WaybillClient.uploadGps(client, body);
+    const code = result.status === Status.Success ? result.data?.code : undefined;
+    if (code === '200') {
+      await this.deleteUploadSuccessPosition(rows.map((r) => r.id!));
+      return { kind: 'accepted' };
+    }
+    debugLog('轨迹上传失败', result.exception ? String(result.exception) : `code ${String(code)}`);
+    if (typeof code === 'string' && code !== '' && code !== '201')
+      return { kind: 'refused', serviceTime: serviceTimeOf(result.data?.timeStamp) };
+    return { kind: 'failed' };
+  }
+
+  /**
+   * A refused batch of these waybills: it counts against those the latest in-transit
+   * reply no longer names; given-up points are reported. The waybills wait for the next
+   * upload. Answers how many points were given up.
+   */
+  private async refusedBatch(
+    ids: readonly number[],
+    rows: readonly TrackModel[],
+    owner: string | null,
+    inTransit: ReadonlySet<number> | null,
+    serviceTime: number | null,
+    skipped: Set<number>,
+  ): Promise<number> {
+    for (const id of ids) skipped.add(id);
+    if (inTransit === null) return 0;
+    const finished = ids.filter((id) => !inTransit.has(id));
+    const given = await TrackDBManager.refused(finished, rows, owner, serviceTime);
+    for (const g of given) {
+      void ErrorLog.log(
+        'trackPointsGivenUp',
+        `orderCarId ${g.orderCarId}: ${g.points} points, refused ${g.refusals} times since ${new Date(g.firstAt).toISOString()}`,
+        `已放弃${g.points}个轨迹点`,
+        '司机-移动端',
+      );
+    }
+    return given.reduce((n, g) => n + g.points, 0);
   }
 
   /** The rows the server accepted go, with every row marked uploaded earlier. */

@@ -48,7 +48,12 @@ describe('the feedback requests', () => {
     ['a code without "message"', { code: '500' }, '重新登录'],
     ['no code', { message: '无编码' }, '无编码'],
     ['a numeric "code"', { code: 200, message: '格式不对' }, '格式不对'],
-    ['a text "id" in a record', { code: '200', data: { feedbackList: [{ id: '1' }] } }, '重新登录'],
+    [
+      'a text "id" in a record',
+      { code: '200', data: { feedbackList: [{ id: '1' }] } },
+      '似乎已断开与互联网的连接',
+    ],
+    ['a portal page with 200', '<html><body>Wi-Fi 登录</body></html>', '似乎已断开与互联网的连接'],
   ])('fail for %s with "%s"', async (_name, body, text) => {
     standIn.s.script({ path: LIST, body });
     const r = await feedbacklistRequest({ pageNo: 1, pageSize: 10 });

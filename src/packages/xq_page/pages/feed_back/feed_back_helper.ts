@@ -2,10 +2,12 @@
 // the entry stored. Each answers a RequestResult: code "200" succeeds with the reply
 // record; any other code fails with the reply's "message" ("重新登录" without one); a
 // transport error travels inside the failure. A reply that does not decode into its
-// record is a failure too, so no page waits on an error that nobody catches.
+// record is a failure too, so no page waits on an error that nobody catches: with the
+// reply's "message" when it has one, else as an exchange that could not be read (the
+// runner's text; a portal's page says nothing about the sign-in).
 import { Request } from '@/packages/xq_http/request';
 import { HttpError } from '@/packages/xq_http/http_error';
-import { AppException, RequestResult } from '@/packages/xq_http/request_result';
+import { AppException, RequestResult, RUNNER_FAILURE_TEXT } from '@/packages/xq_http/request_result';
 import type { QueryValue } from '@/packages/xq_http/types';
 import { defaultInterceptors, defaultOptions } from './feed_back_options';
 import { DefaultModel, FeedbackDecodeError, FeedbackListModel } from './model';
@@ -41,9 +43,10 @@ export function doubleText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-function messageOf(body: unknown): string {
+/** The text of a reply that does not decode: its own "message", else the runner's text. */
+function unreadableText(body: unknown): string {
   const m = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : NO_MESSAGE;
+  return typeof m === 'string' ? m : RUNNER_FAILURE_TEXT;
 }
 
 async function run<T extends { code?: string; message?: string }>(
@@ -61,7 +64,8 @@ async function run<T extends { code?: string; message?: string }>(
   try {
     model = decode(body);
   } catch (e) {
-    if (e instanceof FeedbackDecodeError) return RequestResult.failure<T>(new AppException(messageOf(body)));
+    if (e instanceof FeedbackDecodeError)
+      return RequestResult.failure<T>(new AppException(unreadableText(body)));
     throw e;
   }
   if (model.code === '200') return RequestResult.success(model);
@@ -101,4 +105,25 @@ export function evaluateRequest(
     () => Request.get(path, defaultOptions, { interceptors: defaultInterceptors, params: query }),
     DefaultModel.fromJson,
   );
+}
+
+/** The most pages of records a rating's read-back looks through for its record. */
+export const READ_BACK_PAGES = 20;
+
+/**
+ * The stars the service holds for the record `id` (0 while it is not rated), looked
+ * up page by page among the driver's records; null when the records cannot be read or
+ * the record is not among them.
+ */
+export async function heldRating(id: number, pageSize = 10): Promise<number | null> {
+  for (let pageNo = 1; pageNo <= READ_BACK_PAGES; pageNo++) {
+    const result = await feedbacklistRequest({ pageNo, pageSize });
+    if (!result.isSuccess) return null;
+    const data = result.data?.data;
+    const list = data?.feedbackList ?? [];
+    const found = list.find((r) => r.id === id);
+    if (found) return found.evaluate ?? 0;
+    if (list.length === 0 || !(pageNo < Number(data?.pageCount))) return null;
+  }
+  return null;
 }

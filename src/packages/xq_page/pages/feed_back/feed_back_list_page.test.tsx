@@ -56,7 +56,7 @@ describe('the record list', () => {
       '暂无反馈记录',
     ],
     ['a refused load', { code: '500', message: '服务繁忙' }, StatusPageType.error, '服务繁忙'],
-    ['a reply that does not decode', { code: 200 }, StatusPageType.error, '重新登录'],
+    ['a reply that does not decode', { code: 200 }, StatusPageType.error, '似乎已断开与互联网的连接'],
   ])('shows %s', async (_name, body, type, title) => {
     standIn.s.script({ path: LIST, body });
     const { result } = renderHook(() => useFeedBackListState(args));

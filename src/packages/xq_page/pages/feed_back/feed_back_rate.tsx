@@ -1,15 +1,19 @@
 // The satisfaction rating overlay, laid by the record list and the record detail over
 // their whole screen while their page type is `rate`: the scrim, the card with its
 // text, five whole stars and "取消" / "确定". One rating at a time: a "确定" while a
-// rating is under way sends nothing, and back is refused until it has answered. A
-// failed rating keeps the overlay and its stars.
+// rating is under way sends nothing, and back is refused until it has answered.
+//
+// A failed or refused rating is read back before its outcome shows: the service may
+// have applied it (the reply lost on the way, or a second "确定" refused with
+// "该反馈已评价"). When the record holds a rating, that is the success: the overlay
+// closes and the stars the service holds show. Otherwise the overlay keeps its stars.
 import { Rate } from 'antd-mobile';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { kitConfig } from '@/packages/xq_utils/kit_config';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import { useBackHandler } from '@/packages/xq_utils/ui/common/overlay_entry';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
-import { evaluateRequest } from './feed_back_helper';
+import { evaluateRequest, heldRating } from './feed_back_helper';
 import { FeedBackMessage } from './feed_back_message';
 import type { FeedbackList } from './model';
 
@@ -62,25 +66,42 @@ export function useRating(onRated: (record: FeedbackList, stars: number) => void
       if (stars === 0 || busy.current) return;
       busy.current = true;
       setSending(true);
-      let result: Awaited<ReturnType<typeof evaluateRequest>> | null = null;
+      let outcome: { rated: number } | { failure: string } | null = null;
       try {
-        result = await evaluateRequest({ evaluate: stars, id: String(record.id ?? '') });
+        const result = await evaluateRequest({ evaluate: stars, id: String(record.id ?? '') });
+        if (result.isSuccess) outcome = { rated: stars };
+        else {
+          const held = await ratingHeldFor(record);
+          outcome = held ? { rated: held } : { failure: result.localizedDescription };
+        }
       } catch (e) {
         kitConfig.reportError(e);
       } finally {
         busy.current = false;
         setSending(false);
       }
-      if (!result) {
+      if (!outcome) {
         FeedBackMessage.error(RATE_BROKEN);
-      } else if (result.isSuccess) {
+      } else if ('rated' in outcome) {
         FeedBackMessage.success(RATED);
-        onRatedRef.current(record, stars);
+        onRatedRef.current(record, outcome.rated);
       } else {
-        FeedBackMessage.error(result.localizedDescription);
+        FeedBackMessage.error(outcome.failure);
       }
     },
   };
+}
+
+/** The stars the service holds for the record, or null when it holds none or cannot tell. */
+async function ratingHeldFor(record: FeedbackList): Promise<number | null> {
+  if (record.id === undefined) return null;
+  try {
+    const held = await heldRating(record.id);
+    return held !== null && held > 0 ? held : null;
+  } catch (e) {
+    kitConfig.log('rating read-back failed', e);
+    return null;
+  }
 }
 
 export function RateOverlay({

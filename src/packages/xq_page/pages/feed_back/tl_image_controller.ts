@@ -2,8 +2,8 @@
 // each screenshot to the company's file store (address and key from the kit's
 // start-up configuration), in the given directory, with "used" false. The store
 // answers the stored file's path as text; the photo's address is the store's base
-// address followed by that path when the reply is one (`storedFileAddress`: a plain
-// relative path, so every address the pages send or show stays on the store's origin).
+// address followed by that path exactly when the reply is one (`storedFileAddress`), so
+// every address the pages send or show stays under the store's base address.
 import type { ReactNode } from 'react';
 import { kitConfig } from '@/packages/xq_utils/kit_config';
 import { XQImageController } from '@/packages/xq_image/xq_image_controller';
