@@ -24,6 +24,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { appStorage } from '@/app/app_storage';
 import { AppNavigator, globalNavigatorKey } from '@/app/navigator';
+import { resetSignOutsForTests, sendPendingSignOuts } from '@/app/pending_sign_outs';
 import { signOutOnPhone } from '@/app/sign_out';
 import { toastHost } from '@/app/toast';
 import { setLocationPort } from '@/platform/location';
@@ -325,6 +326,7 @@ const gatedAdapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) =>
     reply = await httpAdapter(config);
   } catch (e) {
     if (!l.alive) return never();
+    say(`${config.url?.split('/').slice(-2, -1)[0]}: ${String(e)}`);
     throw e;
   }
   const code = codeOf(reply.data);
@@ -343,7 +345,7 @@ const gatedAdapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) =>
 /** What happened in the seed, printed when it runs alone. */
 let trace: string[];
 function say(text: string): void {
-  if (verbose) trace.push(`  ${text}`);
+  trace.push(`  ${text}`);
 }
 
 /** The driver signed in (0 for none). */
@@ -357,7 +359,7 @@ function carsOf(driver: number, status: number): Order[] {
 
 /** One fix of the device; the points it records for the app (one per waybill of its list). */
 function fix(): void {
-  const lat = Number((30 + nextLat++ / 10000).toFixed(4));
+  const lat = Number((30 + nextLat++ / 1e6).toFixed(6));
   if (!life.alive) return;
   const list = WayBillHelper.shared().inTransitWaybills;
   const recorded = life.loc.listening > 0 && signedIn() !== 0 && list !== null;
@@ -385,7 +387,7 @@ function fix(): void {
 
 /** Waits a little for the recording to listen, while the driver has a waybill in transit. */
 async function listening(): Promise<void> {
-  for (let i = 0; i < 40 && life.alive && life.loc.listening === 0; i++) {
+  for (let i = 0; i < 20 && life.alive && life.loc.listening === 0; i++) {
     if (signedIn() === 0 || carsOf(signedIn(), STATUS_IN_TRANSIT).length === 0) return;
     await sleep(1);
   }
@@ -403,7 +405,16 @@ async function startLife(): Promise<void> {
   ports.push(port);
   setSqlPort(port);
   const helper = WayBillHelper.shared();
+  // A sign-out the service never answered: its driver's points go with its token once the store is open.
+  resetSignOutsForTests();
+  let storeOpen!: () => void;
+  const opened = new Promise<void>((r) => (storeOpen = r));
+  void sendPendingSignOuts(async (token, owner) => {
+    await opened;
+    await WayBillHelper.shared().uploadTrackPosition(token, owner);
+  });
   if (!(await life.race(TrackDBManager.creatDriverDatabase()))) return;
+  storeOpen();
   if (signedIn() !== 0) void helper.uploadTrackPosition();
   if (!(await life.race(helper.readyStartRecordingPosition()))) return;
   await listening();
@@ -569,8 +580,8 @@ function check(): Record<Totals, number> {
     return budget;
   });
   const damageOf = (p: Point): number => damages.findLastIndex((d) => d.pending?.has(p.key) ?? false);
-  // Given up, as reported, per waybill; what a damage does not count may still have been
-  // carried over and given up later.
+  // Given up, as reported, per waybill: what a damaged file held may have been carried
+  // over and given up later.
   const given = givenUpOf(reports);
   let givenUp = 0;
   for (const n of given.values()) givenUp += n;
@@ -584,10 +595,11 @@ function check(): Record<Totals, number> {
   const unexplained = new Map<string, Point[]>();
   for (const p of [...rest.filter((x) => damageOf(x) < 0), ...rest.filter((x) => damageOf(x) >= 0)]) {
     const e = damageOf(p);
+    if (giveUp(p)) continue; // a point given up was carried over first
     if (e >= 0 && budgets[e] > 0) {
       budgets[e]--;
       inDamaged++;
-    } else if (!giveUp(p)) {
+    } else {
       const why =
         e >= 0
           ? `pending in the file ${damages[e].kind} between lives, its reports count fewer unreadable`
@@ -735,8 +747,27 @@ afterEach(() => {
   uninstallClock();
   setServiceClock(null);
   axios.defaults.adapter = 'http';
-  for (const p of ports.splice(0)) p.dispose();
+  for (const p of ports.splice(0)) {
+    freeEngine(p);
+    p.dispose();
+  }
 });
+
+/**
+ * A killed process's memory goes with it: the port's databases are closed in the SQLite
+ * engine, without a write (the engine is shared by the whole test process, and its heap
+ * would fill after some hundred seeds).
+ */
+function freeEngine(port: SqlJsPort): void {
+  const handles = (port as unknown as { open_?: { db?: { close(): void } }[] }).open_ ?? [];
+  for (const h of handles) {
+    try {
+      h.db?.close();
+    } catch {
+      /* closed already */
+    }
+  }
+}
 
 afterAll(() => {
   const f = figures;
@@ -750,6 +781,8 @@ afterAll(() => {
 
 async function runSeed(seed: number): Promise<void> {
   const plan = planOf(seed);
+  // Points of their own: a batch of a seed before stored late (it timed out) is none of them.
+  nextLat = (seed % 9000) * 1000;
   const random = mulberry32(seed ^ 0x5eed);
   const t0 = performance.now();
   // Two of A's waybills in transit, one of B's.
@@ -798,14 +831,13 @@ async function runSeed(seed: number): Promise<void> {
   await settle();
   if (pendingKill?.step.damage) await damage(pendingKill.step.damage, random);
   await drain();
-  if (plan.some((s) => s.t === 'fault' && s.rule === 'timeout')) await sleep(LIMIT_MS + 80);
   const f = check();
   figures.seeds++;
   figures.ms += performance.now() - t0;
   for (const k of TOTALS) figures[k] += f[k];
   if (violations.length > 0 || verbose) {
     console.info(
-      (verbose ? trace.join('\n') + '\n' : '') +
+      (verbose || process.env.TRACE ? trace.join('\n') + '\n' : '') +
         `seed ${seed}: ${plan.map(stepText).join('; ')}\n` +
         `  recorded ${f.recorded}, received ${f.received}, given up ${f.givenUp}, ` +
         `lost in damaged files ${f.damaged}, in a kill's last moment ${f.window}\n` +
