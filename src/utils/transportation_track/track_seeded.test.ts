@@ -16,9 +16,11 @@
 //   - nothing is given up of a waybill in transit, nor before the service refused it
 //     three times over a day of its clock, or the point is a week old by that clock;
 //   - no point goes under another driver's token;
-//   - a point arrives twice only where a batch was stored and its reply never came.
-// A failing seed prints itself (its steps); SEED=n runs that seed alone, verbosely, and
-// SEEDS=n sets how many run.
+//   - a point arrives twice only where a batch was stored and its reply never reached the
+//     app, or reached it in the last moment before a kill (its delete not yet written back).
+// A failing seed prints itself (its steps; with TRACE=1 also what happened); SEED=n runs
+// that seed alone, with what happened, and SEEDS=n sets how many run (real HTTP and
+// timers: a replay takes the same steps, its timing may differ).
 import axios, { type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
