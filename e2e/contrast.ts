@@ -114,3 +114,30 @@ export async function iconContrast(icon: Locator): Promise<number> {
     return best;
   }, png.toString('base64'));
 }
+
+/** The relative luminance (0–1) of the lightest pixel drawn in an element's box. */
+export async function lightestPixel(el: Locator): Promise<number> {
+  const box = await el.boundingBox();
+  if (!box) throw new Error('the element is not on screen');
+  const page = el.page();
+  const png = await page.screenshot({ clip: box, animations: 'disabled' });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, img.width, img.height).data;
+    const ch = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    let most = 0;
+    for (let i = 0; i < d.length; i += 4)
+      most = Math.max(most, 0.2126 * ch(d[i]) + 0.7152 * ch(d[i + 1]) + 0.0722 * ch(d[i + 2]));
+    return most;
+  }, png.toString('base64'));
+}

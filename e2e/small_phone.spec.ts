@@ -1,11 +1,13 @@
 // Every screen on a 320 × 568 phone, in the normal and the large-font layout: nothing
-// runs past the screen's edges, a waybill number stays on one line, a number keeps its
-// unit; and the controls that must be a given size have it.
+// runs past the screen's edges, no line starts with "，" (also at 390 wide), a waybill
+// number stays on one line, a number keeps its unit, "轨迹记录中" wraps in the search
+// sheet no more than on the list card; and the controls that must be a given size have it.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, SIGNED_IN } from './fixtures';
 import type { StandIn } from '../stand-in/server';
 import { orders, STATUS_COMPLETED, STATUS_IN_TRANSIT, STATUS_WAITING } from '../stand-in/routes/order';
 import { profiles } from '../stand-in/routes/driver';
+import { linesStartingWithAMark } from './line_starts';
 
 test.use({ viewport: { width: 320, height: 568 } });
 
@@ -43,9 +45,14 @@ async function profileEditor(page: Page): Promise<void> {
   await expect(page.getByTestId('personal-edit')).toBeVisible();
 }
 
-type Prefs = 'signedOut' | 'signedIn' | 'rejected';
+type Prefs = 'noConsent' | 'signedOut' | 'signedIn' | 'rejected';
 /** Each screen: who is signed in, and how it is reached from the first screen. */
 const SCREENS: [string, Prefs, (page: Page, s: StandIn) => Promise<void>][] = [
+  [
+    'privacy notice',
+    'noConsent',
+    async (p) => void (await expect(p.getByTestId('privacy-page').getByText('温馨提示')).toBeVisible()),
+  ],
   [
     'sign-in by password',
     'signedOut',
@@ -208,9 +215,15 @@ const lines = (l: Locator) =>
 async function open(page: Page, standIn: StandIn, who: Prefs, bigMode: number): Promise<void> {
   await page.context().grantPermissions(['geolocation', 'notifications']);
   await page.context().setGeolocation({ latitude: 31.3856, longitude: 120.9807 });
-  const prefs = who === 'signedOut' ? { privacyStatus: 1 } : who === 'rejected' ? REJECTED : SIGNED_IN;
+  const prefs = {
+    noConsent: { privacyStatus: 0 },
+    signedOut: { privacyStatus: 1 },
+    signedIn: SIGNED_IN,
+    rejected: REJECTED,
+  }[who];
   await openApp(page, standIn, { ...prefs, bigMode });
-  await expect(page.getByTestId(who === 'signedOut' ? 'login-page' : 'main-home')).toBeVisible();
+  const signedOut = who === 'signedOut' || who === 'noConsent';
+  await expect(page.getByTestId(signedOut ? 'login-page' : 'main-home')).toBeVisible();
 }
 
 /** Pages still moving in or out of the screen. */
@@ -218,7 +231,10 @@ const moving = (page: Page) => page.locator('[class*="route-page--p"]');
 
 for (const bigMode of [0, 1]) {
   for (const [name, who, reach] of SCREENS) {
-    test(`bigMode ${bigMode}, ${name}: nothing past the edges of a 320 phone`, async ({ page, standIn }) => {
+    test(`bigMode ${bigMode}, ${name}: nothing past the edges of a 320 phone, no line starting with "，"`, async ({
+      page,
+      standIn,
+    }) => {
       // A party member: the profile shows its longest label.
       for (const p of profiles(standIn.state).values()) {
         p.driverIdentity = 1;
@@ -228,6 +244,7 @@ for (const bigMode of [0, 1]) {
       await reach(page, standIn);
       await expect(moving(page)).toHaveCount(0);
       expect(await pastTheEdges(page)).toEqual([]);
+      expect(await linesStartingWithAMark(page)).toEqual([]);
     });
   }
 
@@ -256,6 +273,49 @@ for (const bigMode of [0, 1]) {
     expect(star.width).toBeGreaterThanOrEqual(5);
   });
 }
+
+/**
+ * The lines of "轨迹记录中" on the first in-transit card and on the same waybill's search
+ * row: the row wraps no more than the card, and at the normal size neither wraps.
+ */
+async function statusLinesWhole(page: Page, standIn: StandIn, bigMode: number): Promise<void> {
+  await page.getByRole('tab', { name: /运输中/ }).click();
+  const card = page.getByTestId('waybill-list-1').getByTestId('waybill-card').first();
+  await expect(card.locator('[data-part="status-line"]')).toHaveText('轨迹记录中');
+  const onCard = await lines(card.locator('[data-part="status-line"]'));
+  const code = orders(standIn.state).find((o) => o.status === STATUS_IN_TRANSIT)!.orderCode;
+  await push(page, 'AppRoutes.waybillSearch');
+  await page.getByTestId('waybill-search').locator('input').fill(code);
+  await page.keyboard.press('Enter');
+  const row = page.getByTestId('search-row').first().locator('[data-part="status-line"]');
+  await expect(row).toHaveText('轨迹记录中');
+  expect(await lines(row)).toBeLessThanOrEqual(onCard);
+  if (bigMode === 0) expect(onCard).toBe(1);
+}
+
+test.describe('on a common phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  for (const bigMode of [0, 1]) {
+    test(`bigMode ${bigMode}: "轨迹记录中" wraps in the search sheet no more than on the list card`, async ({
+      page,
+      standIn,
+    }) => {
+      await open(page, standIn, 'signedIn', bigMode);
+      await statusLinesWhole(page, standIn, bigMode);
+    });
+    for (const [name, who, reach] of SCREENS) {
+      test(`bigMode ${bigMode}, ${name}: no line starts with "，" or another closing mark`, async ({
+        page,
+        standIn,
+      }) => {
+        await open(page, standIn, who, bigMode);
+        await reach(page, standIn);
+        await expect(moving(page)).toHaveCount(0);
+        expect(await linesStartingWithAMark(page)).toEqual([]);
+      });
+    }
+  }
+});
 
 const reachOf = (name: string) => SCREENS.find(([n]) => n === name)!;
 
@@ -395,6 +455,16 @@ for (const bigMode of [0, 1]) {
     const row = page.locator('[data-row="党组织关系所在支部"]');
     const value = (await row.locator('.personal-row__value').boundingBox())!;
     expect(await textRight(row.locator('.personal-row__label'))).toBeLessThanOrEqual(value.x);
+  });
+}
+
+for (const bigMode of [0, 1]) {
+  test(`bigMode ${bigMode}: "轨迹记录中" wraps in the search sheet no more than on the list card on a 320 phone`, async ({
+    page,
+    standIn,
+  }) => {
+    await open(page, standIn, 'signedIn', bigMode);
+    await statusLinesWhole(page, standIn, bigMode);
   });
 }
 

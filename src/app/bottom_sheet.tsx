@@ -84,7 +84,15 @@ export function BottomSheet({
   return (
     <>
       <div className="bottom-sheet__backdrop" data-testid="sheet-backdrop" onClick={close} />
-      <div className="bottom-sheet__panel" style={{ height, ...drag.style }} {...drag.handlers}>
+      <div
+        // A sheet as tall as the screen is a page over it: square corners, nothing of
+        // the page below showing past them.
+        className={
+          height === '100%' ? 'bottom-sheet__panel bottom-sheet__panel--full' : 'bottom-sheet__panel'
+        }
+        style={{ height, ...drag.style }}
+        {...drag.handlers}
+      >
         {children}
       </div>
     </>

@@ -8,6 +8,7 @@ import { CupertinoActivityIndicator } from '@/packages/xq_utils/ui/common/activi
 import { cutText } from '@/packages/xq_utils/ui/common/ui_text';
 import '@/packages/xq_utils_modifier/theme.css';
 import emptyImage from './images/empty.svg';
+import emptyDarkImage from './images/empty_dark.svg';
 import './status_page.css';
 
 export enum StatusPageType {
@@ -72,14 +73,18 @@ function EmptyWidget({
     >
       <div className="xq-status-page__column">
         {type === StatusPageType.empty && (
-          <img
-            className="xq-status-page__image"
-            src={emptyImage}
-            width={140}
-            height={120}
-            alt=""
-            draggable={false}
-          />
+          // In dark mode the picture is drawn in the dark greys, not a white box on black.
+          <picture>
+            <source srcSet={emptyDarkImage} media="(prefers-color-scheme: dark)" />
+            <img
+              className="xq-status-page__image"
+              src={emptyImage}
+              width={140}
+              height={120}
+              alt=""
+              draggable={false}
+            />
+          </picture>
         )}
         <div className="xq-status-page__title">{cutText(title, TITLE_LINES)}</div>
         {type === StatusPageType.error && (

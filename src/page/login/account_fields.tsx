@@ -199,8 +199,8 @@ export function FormButton({
     <div className="acct-button-area">
       <UITextButton
         title={title}
-        // Readable in dark mode too: a deeper blue there, and a dimmed label while disabled.
-        textColor={onPressed ? '#fff' : 'var(--tl-disabled-button-label)'}
+        // Readable in dark mode too: a deeper blue there (the theme dims a disabled label).
+        textColor="#fff"
         color="var(--tl-filled-button)"
         disabledColor={CupertinoColors.systemGrey4}
         borderRadius={radius}

@@ -200,7 +200,6 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
         className="login-button"
         color="var(--tl-filled-button)"
         disabledColor={CupertinoColors.systemGrey4}
-        textColor={c.loginEnabled ? undefined : 'var(--tl-disabled-button-label)'}
         borderRadius={8}
         onPressed={c.loginEnabled ? () => c.signInTap() : undefined}
       />
@@ -248,9 +247,10 @@ function LoginView({ sizes, layout }: { sizes: LoginSizes; layout: 'normal' | 'b
           <ProviderModifier providers={[c.countDownInfo]}>
             <div className="login-scroll">{body()}</div>
           </ProviderModifier>
-          {!consent && c.showPrivacy && <PrivacyPage />}
         </div>
       </XQNavigationPage>
+      {/* Over the whole screen, the bar and its service telephone included. */}
+      {!consent && c.showPrivacy && <PrivacyPage />}
     </div>
   );
 }

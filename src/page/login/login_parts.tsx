@@ -133,15 +133,20 @@ export function AgreementRow({
           《拓岚物流协议》
         </button>
         和
-        <button
-          type="button"
-          role="link"
-          className="login-link"
-          onClick={stop(() => void pushXQWebView(privacyHtml()))}
-        >
-          《隐私政策》
-        </button>
-        ，并同意协议内容
+        {/* A link is a box of its own, after which a line may break: the comma is kept
+            with it, so no line starts with "，". */}
+        <span className="login-agreement__keep">
+          <button
+            type="button"
+            role="link"
+            className="login-link"
+            onClick={stop(() => void pushXQWebView(privacyHtml()))}
+          >
+            《隐私政策》
+          </button>
+          ，
+        </span>
+        并同意协议内容
       </span>
     </div>
   );

@@ -314,24 +314,7 @@ function Overlay({ state, layout }: { state: PersonalEditState; layout: Personal
     return (
       <div className="xq-picker" data-testid="id-chooser" onClick={() => state.chooseIdNumber('none')}>
         <div className="xq-picker__backdrop" />
-        <div
-          style={{
-            position: 'absolute',
-            left: 20,
-            right: 20,
-            top: 'calc(50% - 100px)',
-            height: 200,
-            borderRadius: 8,
-            background: CupertinoColors.secondarySystemGroupedBackground,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-evenly',
-            alignItems: 'center',
-            textAlign: 'center',
-            whiteSpace: 'pre-line',
-            color: CupertinoColors.label,
-          }}
-        >
+        <div className="personal-id-chooser">
           <span>{'识别信息与输入框信息不一致\n请确认选择'}</span>
           <button
             type="button"

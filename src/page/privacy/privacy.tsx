@@ -86,8 +86,8 @@ export function refuse(): void {
 
 const filled = { color: 'var(--tl-filled-button)', textColor: CupertinoColors.white };
 const outlined = {
-  // The card's own colour, so the label colour reads on it in light and dark mode.
-  color: CupertinoColors.secondarySystemGroupedBackground,
+  // No fill of its own: the card's colour shows through, in light and dark mode.
+  color: CupertinoColors.transparent,
   textColor: CupertinoColors.label,
   borderWidth: 1,
   borderColor: CupertinoColors.separator,

@@ -293,7 +293,7 @@ export function FeedBackLayout({ state, sizes }: { state: FeedBackState; sizes: 
             <UITextButton
               title="提 交"
               fontSize={sizes.submitSize}
-              textColor={state.onSubmit ? CupertinoColors.white : 'var(--tl-disabled-button-label)'}
+              textColor={CupertinoColors.white}
               color="var(--tl-filled-button)"
               disabledColor={CupertinoColors.systemFill}
               minSize={44}

@@ -21,7 +21,9 @@ function typeOf(path: string): string {
       ? 'image/gif'
       : ext === 'webp'
         ? 'image/webp'
-        : 'image/jpeg';
+        : ext === 'svg'
+          ? 'image/svg+xml'
+          : 'image/jpeg';
 }
 
 /** Object addresses of the files (empty while they are read). */

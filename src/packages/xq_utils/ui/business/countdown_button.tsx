@@ -118,8 +118,8 @@ export function CountDownButton({ onPressed, enabled, width }: CountDownButtonPr
         borderRadius: 20,
         padding: '0 8px',
         background: face.canPress ? CupertinoColors.systemBlue : CupertinoColors.systemGrey4,
-        // White on grey would look pressable on a dark screen: the label dims there.
-        color: face.canPress ? '#fff' : 'var(--tl-disabled-button-label)',
+        // While it cannot be pressed the theme dims the label in dark mode.
+        color: '#fff',
         fontSize: '13px',
         lineHeight: 1,
         whiteSpace: 'nowrap',

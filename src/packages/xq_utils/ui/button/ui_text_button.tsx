@@ -2,7 +2,8 @@
 // the whole button fades to `pressedOpacity` while held and fades back when let go.
 // A quick tap lets the fade-out finish before fading back in; a press held past the
 // fade-out stays faded until it is released. Without `onPressed` the button is
-// disabled: it shows `disabledColor` (when it has a `color`), does not fade, runs nothing.
+// disabled: it shows `disabledColor` (when it has a `color`), does not fade, runs nothing;
+// in dark mode the theme dims its label (theme.css), as it does for every disabled button.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import './ui_text_button.css';
