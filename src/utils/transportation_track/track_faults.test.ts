@@ -797,11 +797,11 @@ it('a finished waybill refused for good with nothing else in transit: its refusa
 });
 
 it.each<[string, Damage]>([
-  ['truncated', 'truncated'],
-  ['its header overwritten', 'header'],
+  ['truncated to 30 %', 'truncated'],
+  ['header overwritten', 'header'],
   ['several data pages overwritten', 'pages'],
 ])(
-  'the store file with 800 points %s between two lives: the report counts what could not be read',
+  'a store file of 800 points damaged between two lives (%s): the report counts what could not be read',
   async (name, kind) => {
     await recording([1203, 1205]);
     api.s.script({ path: UPLOAD, status: 500 }); // nothing leaves before the damage
@@ -816,7 +816,7 @@ it.each<[string, Damage]>([
     api.s.clearScripts();
     const next = await startProcess();
     await drained(next);
-    const f = await held(`store file ${name}, 800 points`, points);
+    const f = await held(`store file of 800 points, ${name}`, points);
     const unreadable = /unreadable (\d+|unknown)/.exec(f.report ?? '')?.[1];
     expect(unreadable).toBeDefined();
     // Honest: every point that did not come over is counted, or the count is unknown.
