@@ -475,6 +475,7 @@ export async function startStandIn(
     rules = [];
     for (const name of [...held.keys()]) release(name);
     released.clear();
+    setServiceClock(null);
     state.reset();
   }
 

@@ -21,6 +21,11 @@ export const PENDING_SIGN_OUTS_LIMIT = 5;
 /** Tokens whose sign-out this process is sending right now. */
 const sending = new Set<string>();
 
+/** Test hook: a new process sends nothing yet. */
+export function resetSignOutsForTests(): void {
+  sending.clear();
+}
+
 /** A kept sign-out: the token and the driver whose points go with it (null: not known). */
 export interface KeptSignOut {
   token: string;

@@ -69,6 +69,17 @@ export function receivedGps(state: StandInState): ReceivedGpsPoint[] {
   return state.extra.gps as ReceivedGpsPoint[];
 }
 
+/**
+ * The waybills whose track points the service refuses (as it may for a finished one;
+ * tests fill it): an upload carrying a point of any of them is refused whole, with the
+ * code "500", and nothing of it is stored.
+ */
+export function refusedTrack(state: StandInState): Set<number> {
+  return state.extra.refusedGps as Set<number>;
+}
+
+export const REFUSED_TRACK_TEXT = '运单已结束, 不再接收轨迹';
+
 const PLACES: Required<Place>[] = [
   {
     districts: '江苏省/苏州市/昆山市',
@@ -267,6 +278,7 @@ function seedOrders(state: StandInState): void {
   }
   state.extra.orders = list;
   state.extra.gps = [];
+  state.extra.refusedGps = new Set<number>();
 }
 
 onSeed(seedOrders);
@@ -456,6 +468,8 @@ export function registerOrder(router: Router): void {
     if (isReply(d)) return d;
     const points = parseUpload(ctx.text());
     if (!points) return refuse('轨迹数据格式错误');
+    const refused = refusedTrack(ctx.state);
+    if (points.some((p) => refused.has(p.orderCarId))) return refuse(REFUSED_TRACK_TEXT);
     receivedGps(ctx.state).push(...points);
     for (const p of points) {
       const order = findOrder(ctx, d.id, p.orderCarId);

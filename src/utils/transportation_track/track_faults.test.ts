@@ -10,7 +10,7 @@
 // contract has no idempotency key). Some scenarios run on the phone's location port
 // over a faithful fake of its plugin; the sign-out scenarios run the app's own routine.
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect, it, onTestFinished, vi } from 'vitest';
 import { appStorage } from '@/app/app_storage';
 import { SIGN_IN_ARGS } from '@/app/app_route_names';
 import { AppNavigator, globalNavigatorKey } from '@/app/navigator';
@@ -25,11 +25,14 @@ import { IndexedDbSqlFileStore, type SqlFileStore } from '@/platform/sql_file_st
 import { SqlJsPort } from '@/platform/sql_js';
 import { freshStorage } from '@/test/setup';
 import { useStandIn } from '@/test/stand_in';
+import { clocks, damaged, installPhoneClock, serviceTime, type Damage } from '@/test/track_harness';
 import { EXPIRED_TEXT, resetTokenExpiry } from '@/utils/http/interceptor';
 import { WaybillClient } from '@/utils/http/waybill_client';
+import { setServiceClock } from '../../../stand-in/server';
 import {
   orders,
   receivedGps,
+  refusedTrack,
   STATUS_COMPLETED,
   STATUS_IN_TRANSIT,
   type Order,
@@ -221,6 +224,10 @@ interface Figures {
   duplicates: number;
   /** At a kill of the browser build: how old the oldest lost point was at the kill (ms). */
   window?: number;
+  /** Points reported given up, points still in the store, and what a damage report counted. */
+  givenUp?: number;
+  pending?: number;
+  report?: string;
 }
 const table: Figures[] = [];
 
@@ -319,7 +326,11 @@ afterAll(() => {
       table
         .map(
           (f) =>
-            `  ${f.scenario}: recorded ${f.recorded}, received ${f.received}, lost ${f.lost}, more than once ${f.duplicates}` +
+            `  ${f.scenario}: recorded ${f.recorded}, received ${f.received}, lost ${f.lost}` +
+            (f.givenUp === undefined
+              ? `, more than once ${f.duplicates}`
+              : `, given up ${f.givenUp}, still in the store ${f.pending}`) +
+            (f.report === undefined ? '' : `, report: ${f.report}`) +
             (f.window === undefined ? '' : `, oldest lost point ${f.window} ms before the kill`),
         )
         .join('\n'),
@@ -644,3 +655,176 @@ async function listKeys(store: IndexedDbSqlFileStore): Promise<string[]> {
     req.onsuccess = () => resolve(req.result.map(String));
   });
 }
+
+// ---- what stopped or held delivery before: a file without tables, the phone's clock,
+// a waybill refused for good, and files damaged in other ways than one page ----------
+
+const HOUR = 3600e3;
+const DAY = 24 * HOUR;
+
+/** What the app reported to the service: points given up, and the damage reports' counts. */
+function reported(): { givenUp: number; damage: string[] } {
+  let givenUp = 0;
+  const damage: string[] = [];
+  for (const r of api.requests('log/saveLog/v1')) {
+    const report = JSON.parse(r.body) as { errorCode: string; errorData: string };
+    if (report.errorCode === 'trackPointsGivenUp')
+      givenUp += Number(/(\d+) points/.exec(report.errorData)?.[1] ?? 0);
+    if (report.errorCode === 'trackDatabaseCorrupt')
+      damage.push(/rows carried over .*?, unreadable \w+/.exec(report.errorData)?.[0] ?? report.errorData);
+  }
+  return { givenUp, damage };
+}
+
+/** The figures of a row that counts what was given up and what is still held. */
+async function held(scenario: string, recorded: string[]): Promise<Figures> {
+  await sleep(30); // the reports land
+  const got = new Set(receivedGps(api.s.state).map(key));
+  const rows = await TrackDBManager.queryAll().catch(() => []);
+  const pending = new Set(rows.map((r) => key({ orderCarId: Number(r.orderCarId), lat: Number(r.lat) })));
+  const { givenUp, damage } = reported();
+  const f: Figures = {
+    scenario,
+    recorded: recorded.length,
+    received: recorded.filter((k) => got.has(k)).length,
+    lost: recorded.filter((k) => !got.has(k) && !pending.has(k)).length,
+    duplicates: 0,
+    givenUp,
+    pending: recorded.filter((k) => pending.has(k)).length,
+    report: damage.length > 0 ? damage.join('; ') : undefined,
+  };
+  table.push(f);
+  return f;
+}
+
+/** The app's `Date` on a phone clock that can jump; the stand-in on its own clock. */
+function twoClocks(): void {
+  const undo = installPhoneClock();
+  setServiceClock(serviceTime);
+  onTestFinished(undo);
+}
+
+it('a store file that exists but is empty: its tables are made, every fix is in the file at the next kill', async () => {
+  await disk.write(TRACK_DB_NAME, new Uint8Array(0)); // a kill during the store's first creation
+  api.s.script({ path: UPLOAD, status: 500 }); // the points must outlive the kills
+  const points: string[] = [];
+  for (let life = 0; life < 2; life++) {
+    await recording([1203, 1205]);
+    points.push(...(await record(life * 20, 20, [1203, 1205], 2)));
+    await TrackDBManager.insertsSettled();
+    await sleep(50); // idle: every write is back in the file
+    await kill();
+  }
+  const helper = await startProcess();
+  await drained(helper);
+  const f = await held('empty store file, three lives', points);
+  expect(f).toMatchObject({ recorded: 80, received: 80, lost: 0 });
+});
+
+/**
+ * 25 points of 1205 recorded, then 1205 finishes and the service refuses every send
+ * that carries them, for good; `beside`: 1203 is in transit meanwhile (and the app
+ * knows it), otherwise nothing is. Answers the points.
+ */
+async function refusedForGood(beside = true): Promise<{ helper: WayBillHelper; points: string[] }> {
+  twoClocks();
+  const helper = await recording([1205]);
+  api.s.script({ path: UPLOAD, status: 500 }); // nothing leaves before
+  const points = await record(0, 25, [1205]);
+  await TrackDBManager.insertsSettled();
+  api.s.clearScripts();
+  refusedTrack(api.s.state).add(1205);
+  if (beside) {
+    inTransit(1203);
+    await helper.upDateInTransitWaybill();
+  } else inTransit();
+  return { helper, points };
+}
+
+/** Uploads until the store is empty, or gives up after a few rounds (a test that fails still measures). */
+const drained = (helper: WayBillHelper): Promise<void> => drain(helper).catch(() => undefined);
+
+it.each([
+  // After the first refusal the phone's clock jumps; then the refusals that follow.
+  ['+25 h, then two refusals a second apart', 25 * HOUR, [1000, 1000], 0],
+  ['+8 d, then one refusal', 8 * DAY, [0], 0],
+  ['−1 y, then three refusals 13 h apart', -365 * DAY, [13 * HOUR, 13 * HOUR, 13 * HOUR], 25],
+])(
+  "the phone's clock jumps after the first refusal of a finished waybill's points: %s",
+  async (name, jump, gaps, givenUp) => {
+    const { helper, points } = await refusedForGood();
+    await helper.uploadTrackPosition();
+    clocks.skew += jump;
+    for (const gap of gaps) {
+      clocks.elapsed += gap;
+      await helper.uploadTrackPosition();
+    }
+    const f = await held(`phone clock ${name.split(',')[0]}`, points);
+    // Given up only by the service's clock: three refusals over a day of it.
+    expect(f).toMatchObject({ recorded: 25, received: 0, lost: givenUp, givenUp });
+  },
+);
+
+it.each([
+  ['the phone clock right', 0, [0, 6, 12, 18, 23]],
+  ['the phone clock a year back after the first refusal', -365 * DAY, [0, 12, 24, 36, 48, 60, 72]],
+])(
+  'a finished waybill refused for good beside one in transit (%s): the waybill in transit delivers all along',
+  async (_name, jump, hours) => {
+    const { helper, points: refused } = await refusedForGood();
+    const going: string[] = [];
+    for (const [i, hour] of hours.entries()) {
+      clocks.elapsed = hour * HOUR;
+      going.push(...(await record(100 + i * 20, 20, [1203])));
+      await TrackDBManager.insertsSettled();
+      await helper.uploadTrackPosition();
+      if (i === 0) clocks.skew += jump;
+    }
+    const last = hours.at(-1)!;
+    const f = await held(
+      `a waybill refused for good beside one in transit, ${jump ? 'phone clock −1 y, ' : ''}at hour ${last}`,
+      [...refused, ...going],
+    );
+    const got = new Set(receivedGps(api.s.state).map(key));
+    expect(going.filter((k) => !got.has(k))).toEqual([]);
+    expect(f.givenUp).toBe(last >= 24 ? 25 : 0);
+  },
+);
+
+it('a finished waybill refused for good with nothing else in transit: its refusals count, it is given up after a day', async () => {
+  const { helper, points } = await refusedForGood(false); // the in-transit reply is empty
+  for (let hour = 0; hour <= 36; hour += 12) {
+    clocks.elapsed = hour * HOUR;
+    await helper.uploadTrackPosition();
+  }
+  const f = await held('a waybill refused for good, nothing else in transit, 36 h', points);
+  expect(f).toMatchObject({ recorded: 25, received: 0, givenUp: 25, pending: 0 });
+});
+
+it.each<[string, Damage]>([
+  ['truncated to 30 %', 'truncated'],
+  ['header overwritten', 'header'],
+  ['several data pages overwritten', 'pages'],
+])(
+  'a store file of 800 points damaged between two lives (%s): the report counts what could not be read',
+  async (name, kind) => {
+    await recording([1203, 1205]);
+    api.s.script({ path: UPLOAD, status: 500 }); // nothing leaves before the damage
+    const points = await record(0, 400, [1203, 1205], 0);
+    await TrackDBManager.insertsSettled();
+    await TrackDBManager.driverDataBase!.flush();
+    await kill();
+    const bytes = (await disk.read(TRACK_DB_NAME))!;
+    let seed = 7;
+    const random = (): number => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    await disk.write(TRACK_DB_NAME, damaged(bytes, kind, random));
+    api.s.clearScripts();
+    const next = await startProcess();
+    await drained(next);
+    const f = await held(`store file of 800 points, ${name}`, points);
+    const unreadable = /unreadable (\d+|unknown)/.exec(f.report ?? '')?.[1];
+    expect(unreadable).toBeDefined();
+    // Honest: every point that did not come over is counted, or the count is unknown.
+    if (unreadable !== 'unknown') expect(Number(unreadable)).toBeGreaterThanOrEqual(f.lost);
+  },
+);
