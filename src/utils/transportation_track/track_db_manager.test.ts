@@ -196,7 +196,7 @@ describe('a store that cannot be written', () => {
       open: (name, options) =>
         failures-- > 0 ? Promise.reject(new Error('disk busy')) : real.open(name, options),
       openReadOnly: (n, s) => real.openReadOnly(n, s),
-      exists: async () => true,
+      exists: async (n) => n === TRACK_DB_NAME || real.exists(n),
       delete: (n) => real.delete(n),
       moveAside: (n, a) => real.moveAside(n, a),
       openDamaged: (n) => real.openDamaged(n),

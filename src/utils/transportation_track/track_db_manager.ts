@@ -10,10 +10,11 @@
 // of one driver never leave under another driver's token.
 //
 // A fix is written first, before and independently of any upload it triggers. A write
-// that fails is logged and its rows are held in memory, written as soon as the store
-// works again; repeated failures reopen the store. A damaged file found at open has
-// what can still be read of its track table carried into a new store, and is then
-// moved aside under a dated name (never deleted) and reported.
+// that fails is logged and its rows are held in memory until the next write, which
+// first reopens the store. Whatever file the store finds is made a working store; a
+// file that cannot be one has what can still be read of its track table written into a
+// carry file (durable before anything else happens), is then moved aside under a dated
+// name (never deleted) and reported, and the new store takes the carried rows in.
 import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
 import { showError } from '@/app/message_overlay';
@@ -21,7 +22,14 @@ import { SqlCorruptError, sqlPort, type SqlDatabase, type SqlRow, type SqlValue 
 import { ErrorLog } from '@/utils/http/error_log';
 import { localDateTime, TrackModel, type Position } from './track_model';
 import { recordRefusals, type GivenUp } from './track_refusal';
-import { asideName, readDamaged, type HeldRows } from './track_salvage';
+import {
+  CARRY_DB_NAME,
+  freeAsideName,
+  readDamaged,
+  takeCarried,
+  writeCarry,
+  type HeldRows,
+} from './track_salvage';
 import {
   ADD_OWNER_COLUMN,
   CREATE_REFUSAL_TABLE,
@@ -139,6 +147,21 @@ export class TrackDBManager {
         await TrackDBManager.replaceDamaged(path, e);
         db = await TrackDBManager.openFile();
       }
+      // Rows carried over from a damaged file go in before anything else is written.
+      const carried = await takeCarried(db).catch(async (e: unknown) => {
+        if (!(e instanceof SqlCorruptError)) throw e;
+        // A damaged carry file is kept beside the store, reported, and no longer read.
+        const aside = CARRY_DB_NAME.replace(/\.db$/, `.corrupt-${Date.now()}.db`);
+        await sqlPort().moveAside(CARRY_DB_NAME, aside);
+        void ErrorLog.log(
+          'trackDatabaseCorrupt',
+          `${CARRY_DB_NAME} -> ${aside}: ${e.message}`,
+          '轨迹数据库损坏, 已新建',
+          '1',
+        );
+        return 0;
+      });
+      if (carried > 0) debugLog('损坏数据库中读出的轨迹已写入新库', carried);
       TrackDBManager.driverDataBase = db;
       TrackDBManager.retryDelayMs = FIRST_RETRY_MS;
       TrackDBManager.failures = 0;
@@ -163,8 +186,10 @@ export class TrackDBManager {
    */
   private static async replaceDamaged(path: string, e: SqlCorruptError): Promise<void> {
     const salvage = await readDamaged();
-    for (const r of salvage.rows) TrackDBManager.hold(r);
-    const aside = asideName(new Date());
+    // Durable in the carry file before the damaged file stops being the store: a kill
+    // from here on finds them there (or, before this write, salvages the file again).
+    if (salvage.rows.length > 0) await writeCarry(salvage.rows);
+    const aside = await freeAsideName(new Date());
     await sqlPort().moveAside(TRACK_DB_NAME, aside);
     const carried = salvage.rows.length;
     const unreadable = salvage.unreadable === null ? 'unknown' : String(salvage.unreadable);

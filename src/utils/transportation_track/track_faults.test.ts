@@ -20,7 +20,7 @@ import { Status } from '@/packages/xq_http/request_result';
 import { FakeBackgroundPlugin, GrantedNativeLocation } from '@/platform/fake_background_plugin';
 import { setLocationPort } from '@/platform/location';
 import { setPlatformOs } from '@/platform/runtime';
-import { setSqlPort } from '@/platform/sql';
+import { setSqlPort, sqlPort } from '@/platform/sql';
 import { IndexedDbSqlFileStore, type SqlFileStore } from '@/platform/sql_file_store';
 import { SqlJsPort } from '@/platform/sql_js';
 import { freshStorage } from '@/test/setup';
@@ -813,6 +813,7 @@ it.each<[string, Damage]>([
     const points = await record(0, 400, [1203, 1205], 0);
     await TrackDBManager.insertsSettled();
     await TrackDBManager.driverDataBase!.flush();
+    await (sqlPort() as SqlJsPort).compact(TRACK_DB_NAME); // the file as one image, to damage it
     await kill();
     const bytes = (await disk.read(TRACK_DB_NAME))!;
     let seed = 7;

@@ -1,9 +1,9 @@
 // The salvage of a damaged track store: before the damaged file is moved aside (under
 // the dated name made here, never deleted), what can still be read of its pending rows
 // is read out with their driver and time, to be carried into the new store.
-import { sqlPort, type SqlDatabase, type SqlRow } from '@/platform/sql';
+import { SqlCorruptError, sqlPort, type SqlDatabase, type SqlRow, type SqlStatement } from '@/platform/sql';
 import { localDateTime, TrackModel } from './track_model';
-import { TRACK_DB_NAME } from './track_sql';
+import { ADD_OWNER_COLUMN, CREATE_TRACK_TABLE, TRACK_DB_NAME } from './track_sql';
 
 /** Rows waiting to be written into the store, with their driver and the time of their first attempt. */
 export interface HeldRows {
@@ -15,10 +15,90 @@ export interface HeldRows {
 /** Row numbers a damaged file is read by, one by one, at most (the newest). */
 const SALVAGE_MAX_IDS = 200000;
 
-/** "driver_database.corrupt-20240301-080000.db": where a damaged file is kept. */
-export function asideName(at: Date): string {
+/**
+ * "driver_database.corrupt-20240301-080000.db": where a damaged file is kept; with a
+ * number behind the time ("…-080000-2.db") when a file of that second is kept already.
+ */
+export function asideName(at: Date, n = 1): string {
   const stamp = localDateTime(at).replace(/[-:]/g, '').replace(' ', '-');
-  return TRACK_DB_NAME.replace(/\.db$/, `.corrupt-${stamp}.db`);
+  return TRACK_DB_NAME.replace(/\.db$/, `.corrupt-${stamp}${n > 1 ? `-${n}` : ''}.db`);
+}
+
+/** An aside name no kept file has yet. */
+export async function freeAsideName(at: Date): Promise<string> {
+  for (let n = 1; ; n++) {
+    const name = asideName(at, n);
+    if (!(await sqlPort().exists(name))) return name;
+  }
+}
+
+/**
+ * The file the rows read from a damaged store wait in, durable, until the new store
+ * holds them: the damaged file is moved aside only after they are in it, and the next
+ * open takes them over (by their row numbers, so taking them twice adds nothing).
+ */
+export const CARRY_DB_NAME = TRACK_DB_NAME.replace(/\.db$/, '.carry.db');
+
+const CARRY_INSERT =
+  'INSERT OR IGNORE INTO track (id,orderCarId,lat,lon,speed,angle,isUpload,createTime,owner) VALUES (?,?,?,?,?,?,?,?,?)';
+
+function carryStatements(rows: readonly HeldRows[]): SqlStatement[] {
+  return rows.flatMap((h) =>
+    h.rows.map((t) => {
+      const m = t.toMap();
+      return {
+        sql: CARRY_INSERT,
+        params: [t.id, m.orderCarId, m.lat, m.lon, m.speed, m.angle, m.isUpload, h.createTime, h.owner],
+      };
+    }),
+  );
+}
+
+/** Writes these rows into the carry file and waits until they are durable there. */
+export async function writeCarry(rows: readonly HeldRows[]): Promise<void> {
+  const db = await sqlPort().open(CARRY_DB_NAME, {
+    onCreate: async (tx) => {
+      await tx.execute(CREATE_TRACK_TABLE);
+      await tx.execute(ADD_OWNER_COLUMN);
+    },
+  });
+  try {
+    await db.executeSet(carryStatements(rows));
+    await db.flush();
+  } finally {
+    await db.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Takes the rows of a carry file (if any) into the store, durable, then removes the
+ * carry file. Answers how many rows it held.
+ */
+export async function takeCarried(store: SqlDatabase): Promise<number> {
+  if (!(await sqlPort().exists(CARRY_DB_NAME))) return 0;
+  const carry = await sqlPort().open(CARRY_DB_NAME);
+  let rows: SqlRow[];
+  try {
+    // A carry file without its table (a kill while it was made) or unreadable is damaged.
+    rows = await carry.query('SELECT * FROM track ORDER BY id').catch((e: unknown) => {
+      throw new SqlCorruptError(CARRY_DB_NAME, e);
+    });
+  } finally {
+    await carry.close().catch(() => undefined);
+  }
+  const held: HeldRows[] = [];
+  for (const r of rows) {
+    const t = TrackModel.fromJson(r);
+    held.push({
+      rows: [t],
+      owner: typeof r.owner === 'string' ? r.owner : null,
+      createTime: t.createTime ?? localDateTime(new Date()),
+    });
+  }
+  if (held.length > 0) await store.executeSet(carryStatements(held));
+  await store.flush();
+  await sqlPort().delete(CARRY_DB_NAME);
+  return held.length;
 }
 
 /**
@@ -63,17 +143,36 @@ export async function readDamaged(): Promise<{ rows: HeldRows[]; unreadable: num
         .then((r) => Object.values(r[0] ?? {})[0] === 'ok')
         .catch(() => false));
     if (!sound) {
+      // Every row has an entry in the time index, which lies on pages of its own: a row
+      // the index names that could not be read is lost, and a row number it does not
+      // name was deleted (uploaded). A page cut off or zeroed can also hide rows without
+      // any error, so without the index such a gap leaves the count unknown.
+      const indexed = await db
+        .query('SELECT id FROM track INDEXED BY track_time')
+        .then((rs) => new Set(rs.map((r) => Number(r.id))))
+        .catch(() => null);
       const hi =
         (await first("SELECT seq FROM sqlite_sequence WHERE name='track'")) ??
-        (await first('SELECT max(id) FROM track'));
-      if (hi === null) {
-        unreadable = null;
-      } else {
+        (await first('SELECT max(id) FROM track')) ??
+        (indexed && indexed.size > 0 ? Math.max(...indexed) : null);
+      let failed = new Set<number>();
+      let gaps = 0;
+      let untried = false;
+      if (hi !== null) {
         const min = await first('SELECT min(id) FROM track');
         const lo = Math.max(min ?? 1, hi - SALVAGE_MAX_IDS + 1, 1);
-        const failed = await readRanges(db, lo, hi, keep, byId);
+        failed = await readRanges(db, lo, hi, keep, byId);
+        for (let id = lo; id <= hi; id++) if (!byId.has(id) && !failed.has(id)) gaps++;
         // Row numbers below the ones tried may have held rows nobody could count.
-        unreadable = min === null && lo > 1 ? null : failed;
+        untried = min === null && lo > 1;
+      }
+      if (indexed !== null) {
+        let lost = 0;
+        for (const id of indexed) if (!byId.has(id)) lost++;
+        for (const id of failed) if (!indexed.has(id)) lost++;
+        unreadable = lost;
+      } else {
+        unreadable = hi === null || untried || gaps > 0 ? null : failed.size;
       }
     }
     const rows: HeldRows[] = [];
@@ -100,7 +199,7 @@ const RANGE = 256;
 
 /**
  * Reads the rows of row numbers lo..hi that the scan did not already give, range by
- * range. Answers how many row numbers failed to read (and were not read otherwise).
+ * range. Answers the row numbers that failed to read (and were not read otherwise).
  */
 async function readRanges(
   db: SqlDatabase,
@@ -108,14 +207,14 @@ async function readRanges(
   hi: number,
   keep: (rows: SqlRow[]) => void,
   known: ReadonlyMap<number, SqlRow>,
-): Promise<number> {
-  let failed = 0;
+): Promise<Set<number>> {
+  const failed = new Set<number>();
   const read = async (a: number, b: number): Promise<void> => {
     try {
       keep(await db.query('SELECT * FROM track WHERE id BETWEEN ? AND ?', [a, b]));
     } catch {
       if (a === b) {
-        if (!known.has(a)) failed++;
+        if (!known.has(a)) failed.add(a);
         return;
       }
       const mid = Math.floor((a + b) / 2);

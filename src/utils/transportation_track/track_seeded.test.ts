@@ -201,26 +201,32 @@ class Life {
     readonly n: number,
     disk: SqlFileStore,
   ) {
+    // Every call that writes counts as a write of the file: it may land or not at a kill.
+    const writing = async (write: () => Promise<void>): Promise<void> => {
+      if (!this.alive) return never();
+      this.event('write');
+      if (!this.alive) return never(); // killed as it began: it never lands
+      const i = ++this.started;
+      this.inFlight++;
+      try {
+        await write();
+      } finally {
+        this.inFlight--;
+      }
+      if (!this.alive) return never();
+      this.landed.push(i);
+      this.event('written');
+      if (!this.alive) return never();
+    };
     this.files = {
+      load: (name) => (this.alive ? disk.load(name) : never()),
       read: (name) => (this.alive ? disk.read(name) : never()),
       has: (name) => (this.alive ? disk.has(name) : never()),
       remove: (name) => (this.alive ? disk.remove(name) : never()),
-      write: async (name, bytes) => {
-        if (!this.alive) return never();
-        this.event('write');
-        if (!this.alive) return never(); // killed as it began: it never lands
-        const i = ++this.started;
-        this.inFlight++;
-        try {
-          await disk.write(name, bytes);
-        } finally {
-          this.inFlight--;
-        }
-        if (!this.alive) return never();
-        this.landed.push(i);
-        this.event('written');
-        if (!this.alive) return never();
-      },
+      move: (name, to) => (this.alive ? disk.move(name, to) : never()),
+      write: (name, bytes) => writing(() => disk.write(name, bytes)),
+      append: (name, records) => writing(() => disk.append(name, records)),
+      compact: (name, image, base) => writing(() => disk.compact(name, image, base)),
     };
   }
 
@@ -442,6 +448,19 @@ async function quietKill(): Promise<void> {
 
 /** Between two lives: the file is damaged; the rows it held pending are noted first. */
 async function damage(kind: Damage, random: () => number): Promise<void> {
+  // The file as one image: its journal folded in (a file damaged before stays as it is).
+  if (await disk.has(TRACK_DB_NAME)) {
+    const port = new SqlJsPort(disk);
+    try {
+      const db = await port.open(TRACK_DB_NAME);
+      await port.compact(TRACK_DB_NAME);
+      await db.close();
+    } catch {
+      /* damaged already: its image is what there is */
+    } finally {
+      port.dispose();
+    }
+  }
   const bytes = await disk.read(TRACK_DB_NAME);
   if (!bytes) return;
   const pending = await pendingRows(bytes);
