@@ -156,23 +156,26 @@ export async function readDamaged(): Promise<{ rows: HeldRows[]; unreadable: num
         (await first('SELECT max(id) FROM track')) ??
         (indexed && indexed.size > 0 ? Math.max(...indexed) : null);
       let failed = new Set<number>();
-      let gaps = 0;
+      const gaps: number[] = [];
       let untried = false;
       if (hi !== null) {
         const min = await first('SELECT min(id) FROM track');
         const lo = Math.max(min ?? 1, hi - SALVAGE_MAX_IDS + 1, 1);
         failed = await readRanges(db, lo, hi, keep, byId);
-        for (let id = lo; id <= hi; id++) if (!byId.has(id) && !failed.has(id)) gaps++;
+        for (let id = lo; id <= hi; id++) if (!byId.has(id) && !failed.has(id)) gaps.push(id);
         // Row numbers below the ones tried may have held rows nobody could count.
         untried = min === null && lo > 1;
       }
-      if (indexed !== null) {
+      if (indexed !== null && !untried) {
+        // The index of a damaged file may have lost entries as silently as the table:
+        // a gap it does not name may be a deleted row or a lost one, so the count is
+        // had only when it names every gap.
         let lost = 0;
         for (const id of indexed) if (!byId.has(id)) lost++;
         for (const id of failed) if (!indexed.has(id)) lost++;
-        unreadable = lost;
+        unreadable = gaps.every((id) => indexed.has(id)) ? lost : null;
       } else {
-        unreadable = hi === null || untried || gaps > 0 ? null : failed.size;
+        unreadable = hi === null || untried || gaps.length > 0 ? null : failed.size;
       }
     }
     const rows: HeldRows[] = [];
