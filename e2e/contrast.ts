@@ -1,6 +1,6 @@
 // Contrast checks of the dark-mode tests: texts by their colours composed over the
 // backgrounds behind them, icons by the pixels drawn on screen.
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * Texts whose contrast against what lies behind them is below `min`: each element with
@@ -81,38 +81,20 @@ export async function iconContrast(icon: Locator): Promise<number> {
     },
     animations: 'disabled',
   });
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, img.width, img.height).data;
-    const lum = (r: number, gr: number, b: number) => {
-      const ch = (v: number) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * ch(r) + 0.7152 * ch(gr) + 0.0722 * ch(b);
-    };
-    const counts = new Map<number, number>();
-    for (let i = 0; i < d.length; i += 4) {
-      const key = (d[i] << 16) | (d[i + 1] << 8) | d[i + 2];
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-    const ground = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0];
-    const lg = lum(ground >> 16, (ground >> 8) & 255, ground & 255);
-    let best = 1;
-    for (let i = 0; i < d.length; i += 4) {
-      const l = lum(d[i], d[i + 1], d[i + 2]);
-      const [a, b] = [l, lg].sort((x, y) => y - x);
-      best = Math.max(best, (a + 0.05) / (b + 0.05));
-    }
-    return best;
-  }, png.toString('base64'));
+  const d = await screenPixels(page, png);
+  const counts = new Map<number, number>();
+  for (let i = 0; i < d.length; i += 4) {
+    const key = (d[i] << 16) | (d[i + 1] << 8) | d[i + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const ground = [...counts.entries()].sort((x, y) => y[1] - x[1])[0][0];
+  const lg = luminance(ground >> 16, (ground >> 8) & 255, ground & 255);
+  let best = 1;
+  for (let i = 0; i < d.length; i += 4) {
+    const [hi, lo] = [luminance(d[i], d[i + 1], d[i + 2]), lg].sort((x, y) => y - x);
+    best = Math.max(best, (hi + 0.05) / (lo + 0.05));
+  }
+  return best;
 }
 
 /** The relative luminance (0–1) of the lightest pixel drawn in an element's box. */
@@ -121,7 +103,15 @@ export async function lightestPixel(el: Locator): Promise<number> {
   if (!box) throw new Error('the element is not on screen');
   const page = el.page();
   const png = await page.screenshot({ clip: box, animations: 'disabled' });
-  return page.evaluate(async (b64) => {
+  const d = await screenPixels(page, png);
+  let most = 0;
+  for (let i = 0; i < d.length; i += 4) most = Math.max(most, luminance(d[i], d[i + 1], d[i + 2]));
+  return most;
+}
+
+/** The RGBA bytes of a screenshot, decoded by the page's own image decoder. */
+export async function screenPixels(page: Page, png: Buffer): Promise<Uint8ClampedArray> {
+  const bytes = await page.evaluate(async (b64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${b64}`;
     await img.decode();
@@ -130,14 +120,16 @@ export async function lightestPixel(el: Locator): Promise<number> {
     canvas.height = img.height;
     const g = canvas.getContext('2d')!;
     g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, img.width, img.height).data;
-    const ch = (v: number) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    let most = 0;
-    for (let i = 0; i < d.length; i += 4)
-      most = Math.max(most, 0.2126 * ch(d[i]) + 0.7152 * ch(d[i + 1]) + 0.0722 * ch(d[i + 2]));
-    return most;
+    return Array.from(g.getImageData(0, 0, img.width, img.height).data);
   }, png.toString('base64'));
+  return Uint8ClampedArray.from(bytes);
+}
+
+/** The relative luminance (0–1) of an sRGB colour. */
+export function luminance(r: number, g: number, b: number): number {
+  const ch = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
 }

@@ -2,6 +2,7 @@
 // on screen: the bar's look with the layer, with the layer hidden and with the bar
 // hidden, and the veil the layer lays over the bar's points.
 import type { Locator, Page } from '@playwright/test';
+import { screenPixels } from './contrast';
 import { expect } from './fixtures';
 
 export interface Box {
@@ -134,32 +135,16 @@ export function veilAt(layer: Locator, p: Point): Promise<Rgba> {
  * The largest difference of a colour channel between `shown` and `under` seen through
  * `veil` (as it is without one), pixel by pixel; two screenshots of one box.
  */
-export function difference(page: Page, shown: Buffer, under: Buffer, veil?: Rgba): Promise<number> {
-  return page.evaluate(
-    async ([a, b, v]) => {
-      const pixels = async (b64: string) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${b64}`;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.width;
-        canvas.height = img.height;
-        const g = canvas.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        return g.getImageData(0, 0, img.width, img.height).data;
-      };
-      const [top, bottom] = [await pixels(a), await pixels(b)];
-      if (top.length !== bottom.length) return 255;
-      const veil = v ?? { r: 0, g: 0, b: 0, a: 0 };
-      const cover = [veil.r, veil.g, veil.b];
-      let worst = 0;
-      for (let i = 0; i < top.length; i += 4)
-        for (let c = 0; c < 3; c++) {
-          const expected = cover[c] * veil.a + bottom[i + c] * (1 - veil.a);
-          worst = Math.max(worst, Math.abs(top[i + c] - expected));
-        }
-      return worst;
-    },
-    [shown.toString('base64'), under.toString('base64'), veil ?? null] as const,
-  );
+export async function difference(page: Page, shown: Buffer, under: Buffer, veil?: Rgba): Promise<number> {
+  const [top, bottom] = [await screenPixels(page, shown), await screenPixels(page, under)];
+  if (top.length !== bottom.length) return 255;
+  const v = veil ?? { r: 0, g: 0, b: 0, a: 0 };
+  const cover = [v.r, v.g, v.b];
+  let worst = 0;
+  for (let i = 0; i < top.length; i += 4)
+    for (let c = 0; c < 3; c++) {
+      const expected = cover[c] * v.a + bottom[i + c] * (1 - v.a);
+      worst = Math.max(worst, Math.abs(top[i + c] - expected));
+    }
+  return worst;
 }
