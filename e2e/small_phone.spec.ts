@@ -259,6 +259,31 @@ for (const bigMode of [0, 1]) {
 
 const reachOf = (name: string) => SCREENS.find(([n]) => n === name)!;
 
+for (const bigMode of [0, 1]) {
+  test(`bigMode ${bigMode}: the photo grid's "+" keeps its size, centred in its tile, on a 320 phone and a wide one`, async ({
+    page,
+    standIn,
+  }) => {
+    const order = orders(standIn.state).find((o) => o.status === STATUS_WAITING && o.needAttachments === 1)!;
+    await open(page, standIn, 'signedIn', bigMode);
+    await push(page, 'AppRoutes.waybillDetail', { id: order.id, type: '0' });
+    const tile = page.locator('[data-part="insert-cell"] .xq-image__insert');
+    for (const width of [320, 430]) {
+      await page.setViewportSize({ width, height: 568 });
+      await tile.scrollIntoViewIfNeeded();
+      const t = (await tile.boundingBox())!;
+      const plus = (await tile.locator('img').boundingBox())!;
+      expect([plus.width, plus.height]).toEqual([44, 44]);
+      expect(plus.x - t.x).toBeCloseTo(t.x + t.width - (plus.x + plus.width), 0);
+      expect(plus.y - t.y).toBeCloseTo(t.y + t.height - (plus.y + plus.height), 0);
+      // The picture itself is drawn: its file loaded and shown.
+      expect(
+        await tile.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+      ).toBe(true);
+    }
+  });
+}
+
 /** Controls whose size the screens give, as [screen, control, its locator, least width, least height]. */
 const SIZED: [string, string, (p: Page) => Locator, number, number][] = [
   [
