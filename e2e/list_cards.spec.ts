@@ -76,6 +76,28 @@ for (const bigMode of [0, 1]) {
   }
 }
 
+for (const bigMode of [0, 1]) {
+  test(`bigMode ${bigMode}, 待运输: a note ends 8 or more before "开始运输"`, async ({ page, standIn }) => {
+    const list = await showList(page, standIn, 0, bigMode);
+    await expect(list.locator('[data-part="note"]').first()).toBeVisible();
+    const withNote = page.locator('[data-part="note"]');
+    const cards = await list.getByTestId('waybill-card').filter({ has: withNote }).all();
+    expect(cards.length).toBeGreaterThan(0);
+    for (const card of cards) {
+      const button = (await card.getByRole('button', { name: '开始运输' }).boundingBox())!;
+      const note = card.locator('[data-part="note"]');
+      const box = (await note.boundingBox())!;
+      const textRight = await note.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Math.max(...Array.from(range.getClientRects()).map((r) => r.right));
+      });
+      expect(box.x + box.width).toBeLessThanOrEqual(button.x - 8 + 0.5);
+      expect(textRight).toBeLessThanOrEqual(button.x - 8 + 0.5);
+    }
+  });
+}
+
 /** A finger's tap (a touch with a finger's radius), as the web view receives it from the screen. */
 async function fingerTap(page: Page, x: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
