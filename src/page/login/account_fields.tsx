@@ -1,7 +1,7 @@
 // The rows of the account forms, each followed by its separator: the phone, the SMS
 // code with its countdown button, the password with its eye button, and the filled
 // button under them. Sizes and the tap rule come from the screen.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CountDownButton } from '@/packages/xq_utils/ui/business/countdown_button';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import type { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
@@ -12,7 +12,7 @@ import {
   type KeyboardType,
 } from '@/packages/xq_utils/ui/common/ui_text_field';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
-import { EyeButton, fieldIcon, loginImages } from './login_parts';
+import { EyeButton, fieldIcon, loginImages, type Inset } from './login_parts';
 import './account.css';
 
 /** What a screen sets on all its fields. */
@@ -128,8 +128,8 @@ export function PasswordRow({
   hint: string;
   visible: boolean;
   onToggle: () => void;
-  /** Space around the eye button's image, inside its tap area. */
-  eyePadding?: CSSProperties['padding'];
+  /** Space around the eye button's image in the row. */
+  eyePadding?: Inset | number;
 }): ReactNode {
   return (
     <>
