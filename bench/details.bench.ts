@@ -1,35 +1,35 @@
-// Time from a tap on the first waiting waybill to its details drawn, in Debian's
-// chromium with the CPU slowed down four times. Each run is a fresh browser context
-// (the details' chunk not cached yet), served from a local stand-in; the time is
-// taken in the page, from the tap to the first frame after the details' head card
-// is in the document (the detail request included).
+// Time from a tap on the first waiting waybill to its details drawn, next to the time
+// the same opening took to draw its first list, in Debian's chromium with the CPU slowed
+// down four times. Each run is a fresh browser context (nothing cached), served from a
+// local stand-in; the times are taken in the page: the first list from the start of
+// navigation to the first frame after the first card is in the document, the details
+// from the tap (made as soon as the card can be clicked) to the first frame after the
+// details' head card is in the document (the detail request included). Prints the ratio
+// of the medians, details / first list.
 //
 //   npx tsx bench/details.bench.ts [runs]      or part of `npm run bench`
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
-import { build } from 'vite';
 import { startStandIn } from '../stand-in/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { buildApp, CPU_SLOWDOWN, median, phoneContext, PREFS, summary } from './first_list.bench';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const CPU_SLOWDOWN = 4;
-const PREFS = { token: 'demo-token', privacyStatus: 1, userName: '张师傅', userId: 1001 };
-
-async function measure(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.grantPermissions(['geolocation', 'notifications']);
-  await context.setGeolocation({ latitude: 31.3856, longitude: 120.9807 });
-  const page = await context.newPage();
-  // Written as text: the page must not see the helpers the TypeScript loader adds to functions.
-  await page.addInitScript(`
-    for (const [k, v] of Object.entries(${JSON.stringify(PREFS)})) localStorage.setItem('tl.' + k, JSON.stringify(v));
+async function measure(browser: Browser, url: string): Promise<{ list: number; details: number }> {
+  const { context, page } = await phoneContext(
+    browser,
+    PREFS,
+    `
+    window.__firstList = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="waybill-card"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
     window.__details = new Promise((resolve) => {
       let tapped = null;
       document.addEventListener('click', (e) => {
@@ -42,39 +42,40 @@ async function measure(browser: Browser, url: string): Promise<number> {
       });
       observer.observe(document, { childList: true, subtree: true });
     });
-  `);
+  `,
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
   const card = page.locator('[data-testid="waybill-card"]').first();
   await card.waitFor();
   await card.click();
-  const ms = await page.evaluate<number>('window.__details');
+  const list = await page.evaluate<number>('window.__firstList');
+  const details = await page.evaluate<number>('window.__details');
   await context.close();
-  return ms;
+  return { list, details };
 }
 
-function summary(xs: number[]): string {
-  const s = [...xs].sort((a, b) => a - b);
-  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-  return `median ${median.toFixed(0)} ms (min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)}, ${s.length} runs)`;
-}
-
-export default async function details(runs = 7): Promise<void> {
+export default async function details(runs = Number(process.env.BENCH_RUNS ?? 7)): Promise<void> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'details-'));
-  await build({ root, logLevel: 'error', build: { outDir: tmp, emptyOutDir: true } });
+  await buildApp(tmp);
   const app = await startStandIn({ distDir: tmp });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     // One untimed run warms the browser process itself.
     await measure(browser, app.url + '/');
+    const lists: number[] = [];
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
       app.reset();
-      times.push(await measure(browser, app.url + '/'));
+      const { list, details } = await measure(browser, app.url + '/');
+      lists.push(list);
+      times.push(details);
     }
     console.log(`waybill details, chromium, CPU ${CPU_SLOWDOWN}x slower, cold context:`);
+    console.log(`  first list drawn:         ${summary(lists)}`);
     console.log(`  row tap to details drawn: ${summary(times)}`);
+    console.log(`  ratio details / first list: ${(median(times) / median(lists)).toFixed(2)}x`);
   } finally {
     await browser.close();
     await app.close();

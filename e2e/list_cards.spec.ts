@@ -1,7 +1,7 @@
 // The three waybill lists on a small phone (320 × 568), in both layouts: nothing runs
 // past the screen or its card, a waybill number stays on one line, a weight keeps its
-// unit. And the in-transit card's badge: only its word takes the tap, the disc around
-// it and the rest of the card open the details.
+// unit. And the in-transit card's badge: only its word's glyphs take the tap, the disc
+// around it and the rest of the card open the details.
 import type { Page } from '@playwright/test';
 import { test, expect, openHome } from './fixtures';
 
@@ -76,6 +76,28 @@ for (const bigMode of [0, 1]) {
   }
 }
 
+for (const bigMode of [0, 1]) {
+  test(`bigMode ${bigMode}, 待运输: a note ends 8 or more before "开始运输"`, async ({ page, standIn }) => {
+    const list = await showList(page, standIn, 0, bigMode);
+    await expect(list.locator('[data-part="note"]').first()).toBeVisible();
+    const withNote = page.locator('[data-part="note"]');
+    const cards = await list.getByTestId('waybill-card').filter({ has: withNote }).all();
+    expect(cards.length).toBeGreaterThan(0);
+    for (const card of cards) {
+      const button = (await card.getByRole('button', { name: '开始运输' }).boundingBox())!;
+      const note = card.locator('[data-part="note"]');
+      const box = (await note.boundingBox())!;
+      const textRight = await note.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Math.max(...Array.from(range.getClientRects()).map((r) => r.right));
+      });
+      expect(box.x + box.width).toBeLessThanOrEqual(button.x - 8 + 0.5);
+      expect(textRight).toBeLessThanOrEqual(button.x - 8 + 0.5);
+    }
+  });
+}
+
 /** A finger's tap (a touch with a finger's radius), as the web view receives it from the screen. */
 async function fingerTap(page: Page, x: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -85,34 +107,44 @@ async function fingerTap(page: Page, x: number, y: number): Promise<void> {
   await cdp.detach();
 }
 
-test('in transit: a finger on the disc around "查看" or on the card opens the details; on the word nothing', async ({
-  page,
-  standIn,
-}) => {
-  const list = await showList(page, standIn, 1, 0);
-  const card = list.getByTestId('waybill-card').first();
-  const word = card.getByRole('button', { name: '查看' });
-  await expect(word).toBeVisible();
-  const details = page.locator('.route-page:visible [data-testid="waybill-details"]');
-  const centre = async (box: { x: number; y: number; width: number; height: number } | null) => [
-    box!.x + box!.width / 2,
-    box!.y + box!.height / 2,
-  ];
+for (const bigMode of [0, 1]) {
+  test(`bigMode ${bigMode}, in transit: the word "查看" takes only its glyphs, a finger anywhere else on the disc or the card opens the details`, async ({
+    page,
+    standIn,
+  }) => {
+    const list = await showList(page, standIn, 1, bigMode);
+    const card = list.getByTestId('waybill-card').first();
+    const word = card.getByRole('button', { name: '查看' });
+    await expect(word).toBeVisible();
+    const details = page.locator('.route-page:visible [data-testid="waybill-details"]');
+    const size = bigMode ? 20 : 15;
+    const w = (await word.boundingBox())!;
+    // The word's box is its two glyphs, one em high.
+    expect(w.width).toBeLessThanOrEqual(2 * size + 0.5);
+    expect(w.height).toBeLessThanOrEqual(size + 0.5);
 
-  const [wx, wy] = await centre(await word.boundingBox());
-  await fingerTap(page, wx, wy);
-  // The word's own tap ran (it asks nothing while the permission is given) and nothing opened.
-  await expect(word).toBeVisible();
-  await expect(details).toHaveCount(0);
+    await fingerTap(page, w.x + w.width / 2, w.y + w.height / 2);
+    // The word's own tap ran (it asks nothing while the permission is given) and nothing opened.
+    await expect(word).toBeVisible();
+    await expect(details).toHaveCount(0);
 
-  // On the disc beside the word: 4 inside the disc's left edge, at its middle.
-  const disc = (await card.locator('.waybill-card__badge').boundingBox())!;
-  await fingerTap(page, disc.x + 4, disc.y + disc.height / 2);
-  await expect(details).toBeVisible();
-  await page.goBack();
-  await expect(details).toHaveCount(0);
-
-  const [tx, ty] = await centre(await card.locator('[data-part="time"]').boundingBox());
-  await fingerTap(page, tx, ty);
-  await expect(details).toBeVisible();
-});
+    // On the disc round the word: left, right, above and below it, 4 inside the disc's edge.
+    const disc = (await card.locator('.waybill-card__badge').boundingBox())!;
+    const cx = disc.x + disc.width / 2;
+    const cy = disc.y + disc.height / 2;
+    const time = (await card.locator('[data-part="time"]').boundingBox())!;
+    const points: [number, number][] = [
+      [disc.x + 4, cy],
+      [disc.x + disc.width - 4, cy],
+      [cx, disc.y + 4],
+      [cx, disc.y + disc.height - 4],
+      [time.x + time.width / 2, time.y + time.height / 2],
+    ];
+    for (const [x, y] of points) {
+      await fingerTap(page, x, y);
+      await expect(details, `a tap at ${Math.round(x)},${Math.round(y)}`).toBeVisible();
+      await page.goBack();
+      await expect(details).toHaveCount(0);
+    }
+  });
+}

@@ -8,6 +8,7 @@ import type { StandIn } from '../stand-in/server';
 import { orders, STATUS_COMPLETED, STATUS_IN_TRANSIT, STATUS_WAITING } from '../stand-in/routes/order';
 import { profiles } from '../stand-in/routes/driver';
 import { linesStartingWithAMark } from './line_starts';
+import { jpegs, pickFromAlbum } from './pictures';
 
 test.use({ viewport: { width: 320, height: 568 } });
 
@@ -43,6 +44,36 @@ async function profileEditor(page: Page): Promise<void> {
   await push(page, 'AppRoutes.personalDetail');
   await page.getByRole('button', { name: '编辑' }).click();
   await expect(page.getByTestId('personal-edit')).toBeVisible();
+}
+
+/** A value each kind of account field takes, by its hint. */
+function valueFor(hint: string): string {
+  if (hint.includes('手机')) return '13900002222';
+  if (hint.includes('密码')) return 'abc123';
+  if (hint.includes('姓名')) return '赵师傅';
+  return '1234';
+}
+/** Reaches a screen, then types into each of its editable fields. */
+const filled =
+  (reach: (p: Page, s: StandIn) => Promise<void>) =>
+  async (page: Page, s: StandIn): Promise<void> => {
+    await reach(page, s);
+    const fields = page
+      .locator('.route-page:visible')
+      .last()
+      .locator('input:not([readonly]):not([disabled])')
+      .filter({ visible: true });
+    for (const field of await fields.all()) {
+      if (!(await field.isEditable())) continue;
+      await field.fill(valueFor((await field.getAttribute('placeholder')) ?? ''));
+    }
+    await expect(page.getByRole('button', { name: '清除' }).first()).toBeVisible();
+  };
+/** Picks two photos through the screen's insert tile; done once both tiles show and the sheet is gone. */
+async function withTwoPhotos(page: Page): Promise<void> {
+  await pickFromAlbum(page, await jpegs(page, 2));
+  await expect(page.getByTestId('xq-image-tile')).toHaveCount(2);
+  await expect(page.locator('.adm-mask')).toHaveCount(0);
 }
 
 type Prefs = 'noConsent' | 'signedOut' | 'signedIn' | 'rejected';
@@ -176,6 +207,105 @@ const SCREENS: [string, Prefs, (page: Page, s: StandIn) => Promise<void>][] = [
       await feedbackRecords(p);
       await p.getByText('填写满意度').first().click();
       await expect(p.getByTestId('rate-overlay')).toBeVisible();
+    },
+  ],
+  // With text in their fields, the account screens show their clear buttons.
+  ['sign-in by password, filled', 'signedOut', filled(async () => {})],
+  [
+    'sign-in by SMS code, filled',
+    'signedOut',
+    filled(async (p) => {
+      await p.getByText('验证码登录').first().click();
+      await expect(p.getByPlaceholder('请输入验证码')).toBeVisible();
+    }),
+  ],
+  [
+    'registration, filled',
+    'signedOut',
+    filled(route('AppRoutes.register', (p) => p.getByTestId('register-page'))),
+  ],
+  [
+    'registration, slider captcha',
+    'signedOut',
+    async (p) => {
+      await push(p, 'AppRoutes.register');
+      await p.getByTestId('register-page').getByPlaceholder('请输入手机号').fill('13900002222');
+      await p.getByTestId('register-page').getByRole('button', { name: '获取验证码' }).click();
+      await expect(p.getByRole('dialog', { name: '拖动下方滑块完成拼图' })).toBeVisible();
+    },
+  ],
+  ['password reset, filled', 'signedOut', filled(route('AppRoutes.reset', (p) => p.getByText('重置密码')))],
+  ['change phone, filled', 'signedIn', filled(route('AppRoutes.changePhone', (p) => p.getByText('下一步')))],
+  [
+    'new phone, filled',
+    'signedIn',
+    filled(route('AppRoutes.newPhoneNumbPage', (p) => p.getByTestId('new-phone-page'))),
+  ],
+  [
+    'change password, filled',
+    'signedIn',
+    filled(route('AppRoutes.changePassword', (p) => p.getByTestId('change-password-page'))),
+  ],
+  [
+    'account deletion, filled',
+    'signedIn',
+    filled(route('AppRoutes.delete', (p) => p.getByPlaceholder('请输入验证码'))),
+  ],
+  [
+    'home, waiting list',
+    'signedIn',
+    async (p) =>
+      void (await expect(p.getByTestId('waybill-list-0').getByTestId('waybill-card').first()).toBeVisible()),
+  ],
+  [
+    'search sheet, typing',
+    'signedIn',
+    async (p) => {
+      await push(p, 'AppRoutes.waybillSearch');
+      const input = p.getByTestId('waybill-search').locator('input');
+      await input.fill('YD2024');
+      await p.keyboard.press('Enter');
+      await expect(p.getByTestId('search-row').first()).toBeVisible();
+      await input.focus();
+      await expect(p.getByRole('button', { name: '清除' })).toBeVisible();
+    },
+  ],
+  [
+    'details, waiting, two photos',
+    'signedIn',
+    async (p, s) => {
+      const order = orders(s.state).find((o) => o.status === STATUS_WAITING && o.needAttachments === 1)!;
+      await push(p, 'AppRoutes.waybillDetail', { id: order.id, type: '0' });
+      await expect(p.getByTestId('details-head')).toBeVisible();
+      await withTwoPhotos(p);
+    },
+  ],
+  [
+    'feedback, two photos',
+    'signedIn',
+    async (p) => {
+      await push(p, 'AppRoutes.personalCentre');
+      await p.getByTestId('personal-centre').getByRole('button', { name: '咨询反馈' }).click();
+      await expect(p.getByTestId('feed-back-page')).toBeVisible();
+      await withTwoPhotos(p);
+    },
+  ],
+  [
+    'photo preview',
+    'signedIn',
+    async (p) => {
+      await push(p, 'AppRoutes.personalDetail');
+      await p.locator('[data-photo-row="身份证"]').getByRole('button', { name: '查看大图' }).first().click();
+      await expect(p.getByRole('button', { name: '分享' })).toBeVisible();
+    },
+  ],
+  [
+    'web page',
+    'signedIn',
+    async (p) => {
+      await push(p, 'AppRoutes.about');
+      await p.getByText('拓岚物流协议').first().click();
+      await expect(p.getByTestId('xq-webview')).toBeVisible();
     },
   ],
 ];
@@ -319,20 +449,35 @@ test.describe('on a common phone', () => {
 
 const reachOf = (name: string) => SCREENS.find(([n]) => n === name)!;
 
-/** Controls whose size the screens give, as [screen, control, its locator, least width, least height]. */
+for (const bigMode of [0, 1]) {
+  test(`bigMode ${bigMode}: the photo grid's "+" keeps its size, centred in its tile, on a 320 phone and a wide one`, async ({
+    page,
+    standIn,
+  }) => {
+    const order = orders(standIn.state).find((o) => o.status === STATUS_WAITING && o.needAttachments === 1)!;
+    await open(page, standIn, 'signedIn', bigMode);
+    await push(page, 'AppRoutes.waybillDetail', { id: order.id, type: '0' });
+    const tile = page.locator('[data-part="insert-cell"] .xq-image__insert');
+    for (const width of [320, 430]) {
+      await page.setViewportSize({ width, height: 568 });
+      await tile.scrollIntoViewIfNeeded();
+      const t = (await tile.boundingBox())!;
+      const plus = (await tile.locator('img').boundingBox())!;
+      expect([plus.width, plus.height]).toEqual([44, 44]);
+      expect(plus.x - t.x).toBeCloseTo(t.x + t.width - (plus.x + plus.width), 0);
+      expect(plus.y - t.y).toBeCloseTo(t.y + t.height - (plus.y + plus.height), 0);
+      // The picture itself is drawn: its file loaded and shown.
+      expect(
+        await tile.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+      ).toBe(true);
+    }
+  });
+}
+
+/** Controls with a text whose size the screens give, as [screen, control, its locator, least width, least height]. */
 const SIZED: [string, string, (p: Page) => Locator, number, number][] = [
-  [
-    'sign-in by password',
-    'the service telephone',
-    (p) => p.getByRole('button', { name: '客服电话' }),
-    44,
-    44,
-  ],
-  ['registration', 'the service telephone', (p) => p.getByRole('button', { name: '客服电话' }), 44, 44],
-  ['password reset', 'the eye button', (p) => p.getByRole('button', { name: '显示密码' }), 35, 35],
   ['details, waiting', 'the copy chip', (p) => p.locator('[data-part="copy"]'), 44, 44],
   ['details, waiting', '"开始运输"', (p) => p.getByRole('button', { name: '开始运输' }), 44, 44],
-  ['navigation chooser', 'the place check', (p) => p.getByRole('button', { name: '已选择' }), 44, 44],
   ['personal centre', '"设置"', (p) => p.getByRole('button', { name: '设置' }), 44, 44],
   ['personal centre', '"退出登录"', (p) => p.getByRole('button', { name: '退出登录' }), 44, 44],
   ['change password', '"完成"', (p) => p.getByRole('button', { name: '完成' }), 44, 44],
@@ -359,6 +504,213 @@ for (const bigMode of [0, 1]) {
       const box = (await control(page).first().boundingBox())!;
       expect(box.width).toBeGreaterThanOrEqual(minWidth - 0.5);
       expect(box.height).toBeGreaterThanOrEqual(minHeight - 0.5);
+    });
+  }
+}
+
+/** The icon-only controls a driver taps, each kind found by its locator. */
+const ICON_CONTROLS = {
+  'the back button': (p: Page) => p.getByRole('button', { name: '返回' }),
+  'a clear button': (p: Page) => p.getByRole('button', { name: '清除' }),
+  'the eye button': (p: Page) => p.getByRole('button', { name: /^(显示|隐藏)密码$/ }),
+  'the agreement tick': (p: Page) => p.getByRole('checkbox', { name: '同意协议' }),
+  'the service telephone': (p: Page) => p.getByRole('button', { name: '客服电话' }),
+  'the person icon': (p: Page) => p.getByRole('button', { name: '个人中心' }),
+  'the search magnifier': (p: Page) => p.locator('label.search-field__icon'),
+  "the contact's telephone": (p: Page) => p.getByRole('button', { name: '拨打电话' }),
+  'the navigation and track links': (p: Page) => p.locator('.waybill-details__link'),
+  'a photo tile': (p: Page) => p.getByRole('button', { name: /^(查看大图|添加照片)$/ }),
+  "a photo's delete badge": (p: Page) => p.getByRole('button', { name: '删除' }),
+  'the share button': (p: Page) => p.getByRole('button', { name: '分享' }),
+  "the captcha's icons": (p: Page) =>
+    p
+      .getByRole('dialog', { name: '拖动下方滑块完成拼图' })
+      .getByRole('button', { name: /^(关闭|咨询|刷新)$/ }),
+  'the place checks': (p: Page) => p.getByRole('button', { name: /^(已选择|选择)$/ }),
+  'the rating stars': (p: Page) => p.getByTestId('rate-overlay').getByRole('radio'),
+};
+type IconKind = keyof typeof ICON_CONTROLS;
+
+/**
+ * Each screen's icon-only controls, by kind, and the layer they lie in when it is not the
+ * top page (its other icons lie under the layer).
+ */
+const ICON_SCREENS: [string, IconKind[], string?][] = [
+  [
+    'sign-in by password, filled',
+    ['the service telephone', 'a clear button', 'the eye button', 'the agreement tick'],
+  ],
+  ['sign-in by SMS code, filled', ['the service telephone', 'a clear button', 'the agreement tick']],
+  [
+    'registration, filled',
+    ['the back button', 'the service telephone', 'a clear button', 'the eye button', 'the agreement tick'],
+  ],
+  [
+    'registration, slider captcha',
+    ["the captcha's icons"],
+    '[role="dialog"][aria-label="拖动下方滑块完成拼图"]',
+  ],
+  ['password reset, filled', ['the back button', 'a clear button', 'the eye button']],
+  ['change phone, filled', ['the back button', 'a clear button', 'the eye button']],
+  ['new phone, filled', ['the back button', 'a clear button']],
+  ['change password, filled', ['the back button', 'a clear button']],
+  ['account deletion, filled', ['the back button', 'a clear button']],
+  ['home, waiting list', ['the person icon']],
+  ['search sheet, typing', ['the search magnifier', 'a clear button'], '[data-testid="waybill-search"]'],
+  [
+    'details, waiting',
+    ['the back button', "the contact's telephone", 'the navigation and track links', 'a photo tile'],
+  ],
+  ['details, in transit', ['the back button', "the contact's telephone", 'the navigation and track links']],
+  ['details, waiting, two photos', ['the back button', 'a photo tile', "a photo's delete badge"]],
+  ['feedback, two photos', ['the back button', 'a photo tile', "a photo's delete badge"]],
+  ['profile', ['the back button', 'a photo tile']],
+  ['profile editor', ['a photo tile', "a photo's delete badge"]],
+  ['photo preview', ['the back button', 'the share button']],
+  ['track replay', ['the back button'], '.travel-page'],
+  ['navigation chooser', ['the back button', 'the place checks']],
+  ['web page', ['the back button']],
+  ['rating overlay', ['the rating stars'], '[data-testid="rate-overlay"]'],
+  ['sign-in by password', ['the service telephone', 'the eye button', 'the agreement tick']],
+  ['registration', ['the back button', 'the service telephone', 'the eye button', 'the agreement tick']],
+  ['password reset', ['the back button', 'the eye button']],
+  ['change phone', ['the back button', 'the eye button']],
+  ['change password', ['the back button']],
+  ['account deletion', ['the back button']],
+  ['search sheet with results', ['the search magnifier', 'a clear button'], '[data-testid="waybill-search"]'],
+  ['details, completed', ['the back button', "the contact's telephone", 'the navigation and track links']],
+  ['feedback', ['the back button', 'a photo tile']],
+  ['carriers', ['the back button']],
+  ['location help', ['the back button']],
+  ['personal centre', ['the back button']],
+  ['settings', ['the back button']],
+  ['about', ['the back button']],
+  ['all goods', ['the back button']],
+  ['feedback records', ['the back button']],
+];
+
+/**
+ * Without `only`: the icon-only controls on top in the layer that no kind of the screen's table
+ * found. With it: what is wrong with that control of those marked `data-tap-kind`: its box at
+ * least 44 × 44 around its image, and every point of the box taking the control, or (where it
+ * reaches a neighbour) the neighbour drawn there.
+ */
+function tapFaults([layer, only]: readonly [string | null, number | null]): string[] {
+  const faults: string[] = [];
+  const ACTIVE =
+    'button, a[href], label[for], [role="button"], [role="checkbox"], [role="radio"], [role="link"]';
+  const describe = (el: Element) =>
+    `${el.tagName.toLowerCase()}.${String(el.getAttribute('class') ?? '').split(' ')[0]}` +
+    `[${el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 8)}]`;
+  /** The text a control shows (its decoration left out). */
+  const shownText = (el: Element): string =>
+    Array.from(el.childNodes)
+      .map((n) =>
+        n.nodeType === Node.TEXT_NODE
+          ? n.textContent
+          : n instanceof Element && n.getAttribute('aria-hidden') !== 'true'
+            ? shownText(n)
+            : '',
+      )
+      .join('')
+      .trim();
+  const image = (el: Element) => el.querySelector('img, svg, [aria-hidden="true"]');
+  /** The rectangles a control is drawn in: its image, or its text, or its box. */
+  const drawn = (el: Element): DOMRect[] => {
+    if (el.matches('input, textarea')) return [el.getBoundingClientRect()];
+    const text = shownText(el);
+    if (text === '' && image(el)) return [image(el)!.getBoundingClientRect()];
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return Array.from(range.getClientRects());
+  };
+  const inside = (r: DOMRect, x: number, y: number) =>
+    x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+  const root = layer ? document.querySelector(layer) : document.body;
+  if (!root) return [`no layer ${layer}`];
+  const width = document.documentElement.clientWidth;
+  const height = document.documentElement.clientHeight;
+  const controls = Array.from(root.querySelectorAll(ACTIVE));
+  for (const el of only === null ? controls : [document.querySelectorAll('[data-tap-kind]')[only]]) {
+    const img = image(el);
+    const kind = el.getAttribute('data-tap-kind');
+    // Icon-only controls, and the icons with a word the table names.
+    if (!img || (shownText(el) !== '' && !kind)) continue;
+    const box = el.getBoundingClientRect();
+    // A control that paints its own box (a photo tile) is drawn all over it.
+    const painted = getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)';
+    const pic = painted ? box : img.getBoundingClientRect();
+    if (box.width === 0 || pic.bottom < 0 || pic.top > height || pic.right < 0 || pic.left > width) {
+      if (only !== null) faults.push(`${describe(el)}: not on the screen`);
+      continue;
+    }
+    const centre = document.elementFromPoint(pic.x + pic.width / 2, pic.y + pic.height / 2);
+    const onTop = !!centre && el.contains(centre);
+    if (only === null) {
+      if (onTop && !kind) faults.push(`${describe(el)}: an icon-only control no kind of the table names`);
+      continue;
+    }
+    if (!onTop) {
+      faults.push(
+        `${describe(el)}: its image does not take its taps (${centre ? describe(centre) : 'nothing'})`,
+      );
+      continue;
+    }
+    if (box.width < 43.5 || box.height < 43.5)
+      faults.push(`${describe(el)}: ${box.width.toFixed(1)} × ${box.height.toFixed(1)}`);
+    if (
+      pic.left < box.left - 0.5 ||
+      pic.right > box.right + 0.5 ||
+      pic.top < box.top - 0.5 ||
+      pic.bottom > box.bottom + 0.5
+    )
+      faults.push(`${describe(el)}: its image reaches out of its box`);
+    // Controls drawn at least 44 × 44 take their own points by being drawn there.
+    if (pic.width >= 44 && pic.height >= 44) continue;
+    const STEPS = 8;
+    for (let i = 0; i <= STEPS; i++) {
+      for (let j = 0; j <= STEPS; j++) {
+        // A pixel inside the box's edges, where a neighbour's box may begin.
+        const x = Math.min(box.left + 1 + ((box.width - 2) * i) / STEPS, width - 1);
+        const y = Math.min(box.top + 1 + ((box.height - 2) * j) / STEPS, height - 1);
+        if (x < 0 || y < 0) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && el.contains(hit)) continue;
+        const other = hit?.closest(`${ACTIVE}, input, textarea`);
+        if (other && !other.contains(el) && drawn(other).some((r) => inside(r, x, y))) continue;
+        faults.push(
+          `${describe(el)}: the point ${Math.round(x)},${Math.round(y)} of its box reaches ${hit ? describe(hit) : 'nothing'}`,
+        );
+        i = j = STEPS + 1;
+      }
+    }
+  }
+  return faults;
+}
+
+for (const bigMode of [0, 1]) {
+  for (const [screen, kinds, layer] of ICON_SCREENS) {
+    const [, who, reach] = reachOf(screen);
+    test(`bigMode ${bigMode}, ${screen}: every icon-only control takes taps over 44 × 44 around its image`, async ({
+      page,
+      standIn,
+    }) => {
+      await open(page, standIn, who, bigMode);
+      await reach(page, standIn);
+      await expect(moving(page)).toHaveCount(0);
+      for (const kind of kinds) {
+        const found = ICON_CONTROLS[kind](page).filter({ visible: true });
+        await expect(found.first(), kind).toBeVisible();
+        for (const el of await found.all())
+          await el.evaluate((e, k) => e.setAttribute('data-tap-kind', k), kind);
+      }
+      expect(await page.evaluate(tapFaults, [layer ?? null, null] as const)).toEqual([]);
+      // Each control is checked scrolled to the middle of the screen, clear of fixed bars.
+      const marked = await page.locator('[data-tap-kind]').all();
+      for (const [i, el] of marked.entries()) {
+        await el.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+        expect(await page.evaluate(tapFaults, [layer ?? null, i] as const)).toEqual([]);
+      }
     });
   }
 }
@@ -490,4 +842,23 @@ test('large font on a 320 phone: the rating text above its stars, the code hint 
   // Six characters of the hint's size fit in the field.
   const size = await code.evaluate((el) => parseFloat(getComputedStyle(el, '::placeholder').fontSize));
   expect(field.width).toBeGreaterThanOrEqual(6 * size);
+});
+
+test('the search field: a tap beside the magnifier puts the cursor in the field, one beside the clear mark empties it', async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn, 'signedIn', 0);
+  await push(page, 'AppRoutes.waybillSearch');
+  const input = page.getByTestId('waybill-search').locator('input');
+  await expect(input).toBeVisible();
+  const icon = (await page.locator('label.search-field__icon svg').boundingBox())!;
+  // 10 left of the magnifier, inside its tap area but off the drawing.
+  await page.touchscreen.tap(icon.x - 10, icon.y + icon.height / 2);
+  await expect(input).toBeFocused();
+  await input.fill('YD2024');
+  const mark = (await page.locator('.search-field__clear-mark').boundingBox())!;
+  await page.touchscreen.tap(mark.x + mark.width + 8, mark.y + mark.height + 8);
+  await expect(input).toHaveValue('');
+  await expect(input).toBeFocused();
 });

@@ -122,3 +122,57 @@ test('back does nothing while the overlay shows', async ({ page, standIn }) => {
   await page.evaluate(() => history.back());
   await expect(page.getByText(/再按一次退出|仍要退出/)).toBeVisible();
 });
+
+const LONG_NOTE = [
+  '1. 新增运单搜索，按运单号查找全部状态的运单',
+  '2. 修复已知问题，提升轨迹记录的稳定性',
+  '3. 优化大字模式下各页面的显示效果',
+  '4. 其他细节改进',
+].join('\n');
+
+for (const [name, patch] of [
+  ['an optional update', {}],
+  ['a forced update', { isUpdate: '1' }],
+] as const) {
+  test(`${name}: the note shows whole lines 8 above the button, and fades at the bottom while more lies below`, async ({
+    page,
+    standIn,
+  }) => {
+    offer(standIn, { ...patch, note: LONG_NOTE });
+    await openHome(page, standIn);
+    const note = overlay(page).locator('.xq-upgrade__note');
+    const button = overlay(page).getByRole('button', { name: '立即更新' });
+    await expect(button).toBeVisible();
+    const faded = () => note.evaluate((el) => getComputedStyle(el).maskImage !== 'none');
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
+      await note.evaluate((el) => el.scrollTo(0, 0));
+      const area = await note.evaluate((el) => ({
+        height: el.clientHeight,
+        line: parseFloat(getComputedStyle(el).lineHeight),
+        more: el.scrollHeight > el.clientHeight,
+        bottom: el.getBoundingClientRect().bottom,
+      }));
+      expect(area.height / area.line).toBe(4);
+      expect(area.more).toBe(true);
+      expect((await button.boundingBox())!.y - area.bottom).toBeCloseTo(8, 1);
+      await expect.poll(faded).toBe(true);
+      // Scrolled to its end the note is whole: no fade.
+      await note.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(faded).toBe(false);
+      // The card holds all of its column: nothing of it scrolls but the note.
+      const column = await overlay(page)
+        .locator('.xq-upgrade__column')
+        .evaluate((el) => el.scrollHeight - el.clientHeight);
+      expect(column).toBeLessThanOrEqual(0);
+    }
+  });
+}
+
+test('a note that fits its area shows no fade', async ({ page, standIn }) => {
+  offer(standIn, {});
+  await openHome(page, standIn);
+  const note = overlay(page).locator('.xq-upgrade__note');
+  await expect(note).toHaveText(/修复已知问题/);
+  expect(await note.evaluate((el) => getComputedStyle(el).maskImage)).toBe('none');
+});

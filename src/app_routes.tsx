@@ -1,9 +1,10 @@
 // The named routes: which screen each name builds and how it reads its arguments.
 // Every screen but the home screen is its own chunk, loaded when its route is first
 // built, so the first waybill list does not wait for screens the driver has not opened.
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { RenderingErrorPage, type RouteTable } from './app/navigator_host';
 import { appStorage } from './app/app_storage';
+import { lazyScreen } from './app/lazy_screen';
 import {
   AppRoutes,
   readWaybillDetailArgs,
@@ -17,23 +18,15 @@ import { MainHome } from './main_home';
 import { XQ_WEBVIEW_ROUTE } from './packages/xq_webview/route';
 import { IMAGE_PREVIEW_ROUTE } from './packages/xq_page/pages/quicklook/route';
 import { waybillDetailsTypeOf } from './page/waybill/waybill_details_type';
+import { WaybillDetails } from './page/waybill/waybill_details_screen';
 import { DevRoutes } from './page/develop/develop_routes';
 import { FeedBackRoutes } from './packages/xq_page/pages/feed_back/feed_back_routes';
 
 export { AppRoutes } from './app/app_route_names';
 
-/** A screen loaded on first use: `load` imports its module and answers the screen's component. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function lazyScreen<T extends ComponentType<any>>(load: () => Promise<T>) {
-  return lazy(async () => ({ default: await load() }));
-}
-
 const LoginPage = lazyScreen(() => import('./page/login/login_page').then((m) => m.LoginPage));
 const RegisterPage = lazyScreen(() => import('./page/login/login_register').then((m) => m.RegisterPage));
 const ForgetPage = lazyScreen(() => import('./page/login/login_forget').then((m) => m.ForgetPage));
-const WaybillDetails = lazyScreen(() =>
-  import('./page/waybill/waybill_details').then((m) => m.WaybillDetails),
-);
 const WaybillAllItemsPage = lazyScreen(() =>
   import('./page/waybill/waybill_all_items_page').then((m) => m.WaybillAllItemsPage),
 );

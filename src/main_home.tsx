@@ -1,25 +1,28 @@
 // The home screen's view: the three-tab view of the waybill lists with the update
 // overlay above it. Its state lives in main_home_state, the share handler in
 // main_home_share.
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { onListAnswered } from '@/app/list_answered';
 import { useAppInfo } from '@/app/app_info';
 import { globalNavigatorKey } from '@/app/navigator';
 import { useRouteOptional } from '@/app/navigator_host';
 import { WaybillReadyPage } from '@/page/waybill/waybill_ready_page';
+import { WaybillDetails } from '@/page/waybill/waybill_details_screen';
+import { lazyScreen } from '@/app/lazy_screen';
 import { badgeText, MainHomeState, TabViewState } from '@/main_home_state';
 import { HomeUpgradeLayer as UpgradeLayer } from '@/update/upgrade_layer';
 import './main_home.css';
 
-// The second and third tabs load when first shown (or once the first list answered).
+// The second and third tabs load when first shown, or once the first list is on screen
+// (after the waybill details, which a card's tap opens).
 const loadWaybilling = () => import('@/page/waybill/waybilling_page');
 const loadComplete = () => import('@/page/waybill/waybill_complete_page');
-const WaybillingPage = lazy(() => loadWaybilling().then((m) => ({ default: m.WaybillingPage })));
-const WaybillCompletePage = lazy(() => loadComplete().then((m) => ({ default: m.WaybillCompletePage })));
+const WaybillingPage = lazyScreen(() => loadWaybilling().then((m) => m.WaybillingPage));
+const WaybillCompletePage = lazyScreen(() => loadComplete().then((m) => m.WaybillCompletePage));
 
 function preloadOtherTabs(): void {
-  loadWaybilling().catch(() => {});
-  loadComplete().catch(() => {});
+  void WaybillingPage.preload();
+  void WaybillCompletePage.preload();
 }
 
 // The tab icons, drawn in the tint of their state (the text colour of the icon box).
@@ -135,7 +138,9 @@ export function TabView(): ReactNode {
     view.start();
     const off = onListAnswered(() => {
       off();
-      preloadOtherTabs();
+      // The first list is on screen: a card's tap opens the details next, so their code
+      // is fetched and run first, the other tabs' after it.
+      void WaybillDetails.preload().then(preloadOtherTabs);
     });
     return () => {
       off();

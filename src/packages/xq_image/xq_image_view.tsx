@@ -161,15 +161,17 @@ export function XQImageAssetPreviewImage({ entity }: { entity: XQImageControlAss
               controller.removeAssets([entity]);
             }}
           >
-            <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
-              <path
-                d="M6 6 18 18M18 6 6 18"
-                stroke="currentColor"
-                strokeWidth="2.2"
-                strokeLinecap="round"
-                fill="none"
-              />
-            </svg>
+            <span className="xq-image__delete-badge" aria-hidden="true">
+              <svg viewBox="0 0 24 24" width={18} height={18}>
+                <path
+                  d="M6 6 18 18M18 6 6 18"
+                  stroke="currentColor"
+                  strokeWidth="2.2"
+                  strokeLinecap="round"
+                  fill="none"
+                />
+              </svg>
+            </span>
           </button>
         )}
       </div>

@@ -3,7 +3,7 @@
 // progress while the package downloads, and "稍后提示", which closes the overlay or,
 // for a forced update, asks whether to quit. While it shows on top, the back key does nothing.
 // Whether it shows at all is the show rule's answer, asked at each build by its owner.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { showPermissionDialog } from '@/packages/xq_image/permission_dialog';
 import { installAddressAllowed } from '@/packages/xq_http/download_address';
 import { HttpError } from '@/packages/xq_http/http_error';
@@ -51,6 +51,36 @@ export interface UpgradePageProps {
  * download without a total size runs, 1 once all bytes are in.
  */
 export type Progress = number | 'unknown';
+
+/**
+ * The release note in its scroll area of whole lines. While more of the note lies
+ * below, its bottom edge fades out, so a driver sees that it scrolls.
+ */
+function UpgradeNote({ note }: { note: string }): ReactNode {
+  const area = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLDivElement>(null);
+  const [moreBelow, setMoreBelow] = useState(false);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const update = (): void => setMoreBelow(el.scrollTop + el.clientHeight < el.scrollHeight - 1);
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    // The text's own size changes when it wraps anew (another width, a font loaded).
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    resize?.observe(el);
+    if (text.current) resize?.observe(text.current);
+    return () => {
+      el.removeEventListener('scroll', update);
+      resize?.disconnect();
+    };
+  }, [note]);
+  return (
+    <div className="xq-upgrade__note" ref={area} data-more-below={moreBelow || undefined}>
+      <div ref={text}>{note}</div>
+    </div>
+  );
+}
 
 /** The install-permission dialog. */
 export function requestInstall(): void {
@@ -279,7 +309,7 @@ export function UpgradePage(props: UpgradePageProps): ReactNode {
             <source srcSet={bgDark} media="(prefers-color-scheme: dark)" />
             <img className="xq-upgrade__header" src={bgLight} alt="" />
           </picture>
-          <div className="xq-upgrade__note">{info.note}</div>
+          <UpgradeNote note={info.note} />
           <UpgradeAction
             progress={progress}
             savedPath={savedPath}

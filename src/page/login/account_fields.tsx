@@ -1,7 +1,7 @@
 // The rows of the account forms, each followed by its separator: the phone, the SMS
 // code with its countdown button, the password with its eye button, and the filled
 // button under them. Sizes and the tap rule come from the screen.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CountDownButton } from '@/packages/xq_utils/ui/business/countdown_button';
 import { UITextButton } from '@/packages/xq_utils/ui/button/ui_text_button';
 import type { TextEditingController } from '@/packages/xq_utils/ui/common/text_editing_controller';
@@ -17,7 +17,7 @@ import {
   XQTextInputType,
 } from '@/packages/xq_utils/utils/input_format';
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
-import { EyeButton, fieldIcon, loginImages } from './login_parts';
+import { EyeButton, fieldIcon, loginImages, type Inset } from './login_parts';
 import './account.css';
 
 /** What a screen sets on all its fields. */
@@ -148,8 +148,8 @@ export function PasswordRow({
   hint: string;
   visible: boolean;
   onToggle: () => void;
-  /** Space around the eye button's image, inside its tap area. */
-  eyePadding?: CSSProperties['padding'];
+  /** Space around the eye button's image in the row. */
+  eyePadding?: Inset | number;
   /** The row checks a password already set: it takes `PASSWORD_INPUT`. */
   existing?: boolean;
 }): ReactNode {

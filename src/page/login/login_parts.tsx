@@ -45,25 +45,48 @@ export function stop(action: () => void) {
   };
 }
 
+/** Space around a drawn image, in points. */
+export interface Inset {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
+/** The least width and height of a finger's tap target, in points. */
+const TAP_SIDE = 44;
+
 /** The button that shows or hides a password field's text. */
 export function EyeButton({
   visible,
   onToggle,
   size = 20,
-  padding,
+  padding = { left: 8 },
 }: {
   visible: boolean;
   onToggle: () => void;
   size?: number;
-  /** Space around the image, which the button's tap area takes in (8 on its left when absent). */
-  padding?: CSSProperties['padding'];
+  /** Space around the image in the row (8 on its left, between it and the field, when absent). */
+  padding?: Inset | number;
 }): ReactNode {
+  const p =
+    typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
+  const [top, right, bottom, left] = [p.top ?? 0, p.right ?? 0, p.bottom ?? 0, p.left ?? 0];
+  // The button takes taps over at least 44 × 44: it grows to the right (away from the
+  // field and its clear button) and evenly up and down, and negative margins give the
+  // growth back, so the row and the image stay where they were.
+  const wider = Math.max(0, TAP_SIDE - (left + size + right));
+  const taller = Math.max(0, TAP_SIDE - (top + size + bottom)) / 2;
+  const style: CSSProperties = {
+    padding: `${top + taller}px ${right + wider}px ${bottom + taller}px ${left}px`,
+    margin: `${-taller}px ${-wider}px ${-taller}px 0`,
+  };
   return (
     <button
       type="button"
       className="login-eye"
       aria-label={visible ? '隐藏密码' : '显示密码'}
-      style={padding === undefined ? undefined : { padding }}
+      style={style}
       onClick={stop(onToggle)}
     >
       <img

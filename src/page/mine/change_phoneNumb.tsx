@@ -89,7 +89,7 @@ export function ChangePhoneNumbView({
               hint="请输入密码"
               visible={passwordVisible}
               onToggle={() => setPasswordVisible((v) => !v)}
-              eyePadding="0 0 0 14px"
+              eyePadding={{ left: 14 }}
               existing
             />
           </div>

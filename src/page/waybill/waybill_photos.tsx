@@ -15,13 +15,7 @@ export const MAX_PHOTOS = 10;
 export function createDetailsImageController(): TLImageController {
   return new TLImageController(PHOTO_DIR, true, MAX_PHOTOS, {
     insertPlaceholder: (
-      <img
-        className="waybill-details__upload-placeholder"
-        src={uploadPlaceholder}
-        alt=""
-        draggable={false}
-        style={{ margin: '35px 0' }}
-      />
+      <img className="waybill-details__upload-placeholder" src={uploadPlaceholder} alt="" draggable={false} />
     ),
   });
 }

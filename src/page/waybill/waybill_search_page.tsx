@@ -4,7 +4,7 @@
 // details above the sheet. Opening the sheet loads nothing; a submit searches the text
 // exactly as typed. The sheet's subscription and timers end when it closes, and the
 // reply of an older search is dropped.
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useCloseRoute } from '@/app/bottom_sheet';
 import { useChosenLayout } from '@/app/choose_layout';
 import { debugLog } from '@/app/debug_log';
@@ -221,6 +221,7 @@ function SearchField({
   const [text, setText] = useState('');
   const [editing, setEditing] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  const inputId = useId();
   return (
     <form
       className="search-field"
@@ -230,12 +231,16 @@ function SearchField({
         onSubmit(input.current?.value ?? text);
       }}
     >
-      <svg className="search-field__icon" viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-        <circle cx="7" cy="7" r="5.2" fill="none" stroke="currentColor" strokeWidth="1.6" />
-        <path d="M11 11l3.5 3.5" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
-      </svg>
+      {/* A tap on the magnifier puts the cursor in the field. */}
+      <label className="search-field__icon" htmlFor={inputId} aria-hidden="true">
+        <svg viewBox="0 0 16 16" width="16" height="16">
+          <circle cx="7" cy="7" r="5.2" fill="none" stroke="currentColor" strokeWidth="1.6" />
+          <path d="M11 11l3.5 3.5" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+        </svg>
+      </label>
       <input
         ref={input}
+        id={inputId}
         className="search-field__input"
         type="search"
         enterKeyHint="search"
@@ -255,7 +260,9 @@ function SearchField({
           onPointerDown={(e) => e.preventDefault()}
           onClick={() => setText('')}
         >
-          ×
+          <span className="search-field__clear-mark" aria-hidden="true">
+            ×
+          </span>
         </button>
       )}
     </form>

@@ -120,7 +120,9 @@ export function TravelPage({ iosKey, androidKey, points, isCompleted }: TravelPa
             kitConfig.navigator().pop();
           }}
         >
-          <img src={backImage} width={18} height={18} alt="" draggable={false} />
+          <span className="travel-page__back-face" aria-hidden="true">
+            <img src={backImage} width={18} height={18} alt="" draggable={false} />
+          </span>
         </button>
       </SafeArea>
     </div>
