@@ -2,15 +2,15 @@
 // tap while a request waits sends no second one, a failed or undecodable reply keeps
 // every typed text, back is refused while an account change runs, and its success
 // counts even for a closed screen.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/app/app_route_names';
 import { appStorage } from '@/app/app_storage';
 import { showError } from '@/app/message_overlay';
-import { AppNavigator, globalNavigatorKey } from '@/app/navigator';
-import { NavigatorHost, type RouteTable } from '@/app/navigator_host';
+import type { RouteTable } from '@/app/navigator_host';
 import { toastHost } from '@/app/toast';
 import { DialogLoading } from '@/packages/xq_utils/ui/loading/dialog_loading';
+import { pushRoute, typeInto } from '@/test/screen';
 import { freshStorage } from '@/test/setup';
 import { md5 } from '../../stand-in/state';
 import { useStandIn } from '@/test/stand_in';
@@ -42,14 +42,8 @@ const routes: RouteTable = {
   [AppRoutes.setting]: () => <Setting />,
 };
 
-async function open(route: string) {
-  const nav = globalNavigatorKey.reset(new AppNavigator('/'));
-  render(<NavigatorHost navigator={nav} routes={routes} />);
-  act(() => void nav.push(route));
-  return nav;
-}
-const type = (hint: string, value: string) =>
-  fireEvent.change(screen.getByPlaceholderText(hint), { target: { value } });
+const open = (route: string) => pushRoute(routes, route);
+const type = typeInto;
 const value = (hint: string) => screen.getByPlaceholderText<HTMLInputElement>(hint).value;
 const until = (check: () => void) => vi.waitFor(check, { timeout: 3000 });
 

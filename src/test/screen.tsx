@@ -1,6 +1,6 @@
 // Helpers of the component tests: open a screen (or the whole route table) with stored
 // preferences, capture the toasts shown, and let timers and replies settle.
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AppNavigator, globalNavigatorKey } from '@/app/navigator';
@@ -47,4 +47,16 @@ export function captureToasts(texts: string[] = []): string[] {
 /** Lets pending timers of `ms` or less, replies and event deliveries run, inside `act`. */
 export function settle(ms = 0): Promise<void> {
   return act(() => new Promise<void>((r) => setTimeout(r, ms)));
+}
+
+/** Opens `route` over `routes` on a fresh root navigator at "/"; answers the navigator. */
+export async function pushRoute(routes: RouteTable, route: string): Promise<AppNavigator> {
+  const nav = await openRoutes(routes);
+  act(() => void nav.push(route));
+  return nav;
+}
+
+/** Types `value` into the field whose hint is `hint`. */
+export function typeInto(hint: string, value: string): void {
+  fireEvent.change(screen.getByPlaceholderText(hint), { target: { value } });
 }

@@ -1,14 +1,14 @@
 // An account deletion or a phone change whose reply is lost, or whose resend is refused
 // because the first request went through: the screens look at the service again and
 // show the outcome it holds, against the stand-in.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes, SIGN_IN_ARGS } from '@/app/app_route_names';
 import { appStorage } from '@/app/app_storage';
 import { showError, showSuccess } from '@/app/message_overlay';
-import { AppNavigator, globalNavigatorKey } from '@/app/navigator';
-import { NavigatorHost, type RouteTable } from '@/app/navigator_host';
+import type { RouteTable } from '@/app/navigator_host';
 import { toastHost } from '@/app/toast';
+import { pushRoute, typeInto } from '@/test/screen';
 import { freshStorage } from '@/test/setup';
 import { useStandIn } from '@/test/stand_in';
 import { EXPIRED_TEXT } from '@/utils/http/interceptor';
@@ -57,14 +57,8 @@ const routes: RouteTable = {
   [AppRoutes.newPhoneNumbPage]: () => <NewPhoneNumbPage />,
 };
 
-async function open(route: string) {
-  const nav = globalNavigatorKey.reset(new AppNavigator('/'));
-  render(<NavigatorHost navigator={nav} routes={routes} />);
-  act(() => void nav.push(route));
-  return nav;
-}
-const type = (hint: string, value: string) =>
-  fireEvent.change(screen.getByPlaceholderText(hint), { target: { value } });
+const open = (route: string) => pushRoute(routes, route);
+const type = typeInto;
 const until = (check: () => void) => vi.waitFor(check, { timeout: 3000 });
 const settled = () =>
   until(() =>
