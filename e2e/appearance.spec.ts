@@ -7,7 +7,7 @@
 // a page's failed picture, script or style says "网络错误".
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { iconContrast, lightestPixel, poorContrast } from './contrast';
-import { test, expect, openApp, openHome, SIGNED_IN } from './fixtures';
+import { test, expect, openApp, openHome, push, SIGNED_IN } from './fixtures';
 import { barPoints, difference, settled, shot, veilAt } from './layer_look';
 import { offer } from './update_offer';
 import { jpegs } from './pictures';
@@ -480,17 +480,6 @@ test.describe('back with an update offered', () => {
     });
   }
 });
-
-/** Opens a named route through the root navigator, as a screen's own push does. */
-function push(page: Page, name: string, args?: unknown): Promise<void> {
-  return page.evaluate(
-    ([n, a]) => {
-      const w = window as unknown as { tlNavigator: { push(n: string, a?: unknown): Promise<unknown> } };
-      void w.tlNavigator.push(n, a);
-    },
-    [name, args] as const,
-  );
-}
 
 /** The bar on screen: of the page on top, or of the one a sheet lies over. */
 const shownBar = (page: Page) =>

@@ -43,3 +43,14 @@ export async function openHome(page: Page, standIn: StandIn): Promise<void> {
   await openApp(page, standIn, SIGNED_IN);
   await expect(page.getByTestId('main-home')).toBeVisible();
 }
+
+/** Opens a named route through the root navigator, as a screen's own push does. */
+export function push(page: Page, name: string, args?: unknown): Promise<void> {
+  return page.evaluate(
+    ([n, a]) => {
+      const w = window as unknown as { tlNavigator: { push(n: string, a?: unknown): Promise<unknown> } };
+      void w.tlNavigator.push(n, a);
+    },
+    [name, args] as const,
+  );
+}

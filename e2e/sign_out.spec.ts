@@ -2,7 +2,9 @@
 // sign-in screen follows at once, the points go with the token from before the
 // sign-out, the service hears of the sign-out only after that upload answered, and the
 // driver sees no "登录已过期" for a sign-out of his own.
-import { test, expect, openApp } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, openApp, SIGNED_IN } from './fixtures';
+import type { StandIn } from '../stand-in/server';
 import { storedRows } from './track_rows';
 import { receivedGps } from '../stand-in/routes/order';
 
@@ -10,21 +12,20 @@ const UPLOAD = 'order/uploadGps/v1';
 const LOGOUT = 'system/logout/v1';
 const IN_TRANSIT = 'order/queryTransportOrderCarIds/v3';
 
+/** The demo driver's home screen, with the location allowed and recording. */
+async function openRecording(page: Page, context: BrowserContext, standIn: StandIn): Promise<void> {
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: standIn.url });
+  await context.setGeolocation({ latitude: 31.2, longitude: 121.5, accuracy: 10 });
+  await openApp(page, standIn, SIGNED_IN);
+  await expect(page.getByTestId('main-home')).toBeVisible();
+}
+
 test('sign-out from the centre: the upload with the old token before the sign-out request, no expiry toast, the points received', async ({
   page,
   context,
   standIn,
 }) => {
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: standIn.url });
-  await context.setGeolocation({ latitude: 31.2, longitude: 121.5, accuracy: 10 });
-  await openApp(page, standIn, {
-    privacyStatus: 1,
-    token: 'demo-token',
-    userId: 1001,
-    userName: '张师傅',
-    phoneNumber: '13800138000',
-  });
-  await expect(page.getByTestId('main-home')).toBeVisible();
+  await openRecording(page, context, standIn);
   await expect.poll(async () => (await storedRows(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
   // Fewer than 61 rows: nothing was uploaded yet (the start-up found the store empty).
   expect(standIn.journal.filter((j) => j.path.endsWith(UPLOAD))).toEqual([]);
@@ -59,16 +60,7 @@ test('killed during the wait for the upload: the next start sends the sign-out w
   context,
   standIn,
 }) => {
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: standIn.url });
-  await context.setGeolocation({ latitude: 31.2, longitude: 121.5, accuracy: 10 });
-  await openApp(page, standIn, {
-    privacyStatus: 1,
-    token: 'demo-token',
-    userId: 1001,
-    userName: '张师傅',
-    phoneNumber: '13800138000',
-  });
-  await expect(page.getByTestId('main-home')).toBeVisible();
+  await openRecording(page, context, standIn);
   await page.getByRole('button', { name: '个人中心' }).first().click();
   await expect(page.getByTestId('personal-centre')).toBeVisible();
   // The sign-out's upload waits on its in-transit refresh, longer than the sign-out waits.

@@ -3,7 +3,7 @@
 // number stays on one line, a number keeps its unit, "轨迹记录中" wraps in the search
 // sheet no more than on the list card; and the controls that must be a given size have it.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, SIGNED_IN } from './fixtures';
+import { test, expect, openApp, push, SIGNED_IN } from './fixtures';
 import type { StandIn } from '../stand-in/server';
 import { orders, STATUS_COMPLETED, STATUS_IN_TRANSIT, STATUS_WAITING } from '../stand-in/routes/order';
 import { profiles } from '../stand-in/routes/driver';
@@ -14,16 +14,6 @@ test.use({ viewport: { width: 320, height: 568 } });
 
 const REJECTED = { ...SIGNED_IN, token: 'rejected-token', userId: 1000 };
 const DISABLED_CHECK = 'tvpo/driver/api/system/disabledCheck';
-
-function push(page: Page, name: string, args?: unknown): Promise<void> {
-  return page.evaluate(
-    ([n, a]) => {
-      const w = window as unknown as { tlNavigator: { push(n: string, a?: unknown): Promise<unknown> } };
-      void w.tlNavigator.push(n, a);
-    },
-    [name, args] as const,
-  );
-}
 
 const idOf = (s: StandIn, status: number) => orders(s.state).find((o) => o.status === status)!.id;
 const details = (status: number, type: string) => async (page: Page, s: StandIn) => {
@@ -306,6 +296,8 @@ const SCREENS: [string, Prefs, (page: Page, s: StandIn) => Promise<void>][] = [
       await push(p, 'AppRoutes.about');
       await p.getByText('拓岚物流协议').first().click();
       await expect(p.getByTestId('xq-webview')).toBeVisible();
+      // Loaded: the progress line, which runs across the screen's edge, is gone.
+      await expect(p.getByRole('progressbar')).toHaveCount(0);
     },
   ],
 ];
