@@ -117,6 +117,60 @@ export function corruptCounts(r: Report): { carried: number; unreadable: number 
   return { carried: Number(m[1]), unreadable: m[2] === 'unknown' ? null : Number(m[2]) };
 }
 
+/**
+ * Lost points in groups, each point to be explained by one unit of one of the counts
+ * its group may draw on (its waybill's points given up, its damaged file's unreadable
+ * rows; Infinity for a count that is unknown): how many points of each group stay
+ * unexplained when the counts are spent as well as they can be. The reports name counts,
+ * not points, so a point is explained when some spending of every count at most once
+ * explains it: a maximum flow, which no order of drawing beats (a greedy one can spend
+ * a waybill's give-ups on points an unknown count already covers). Answers the points
+ * left per group, and how much of each count one such spending used.
+ */
+export function explain(
+  groups: readonly { count: number; draws: readonly string[] }[],
+  counts: ReadonlyMap<string, number>,
+): { left: number[]; used: Map<string, number> } {
+  const names = [...counts.keys()];
+  // Nodes: 0 the source, then the groups, then the counts, then the sink.
+  const n = groups.length + names.length + 2;
+  const sink = n - 1;
+  const cap = Array.from({ length: n }, () => new Array<number>(n).fill(0));
+  groups.forEach((g, i) => {
+    cap[0][1 + i] = g.count;
+    for (const d of g.draws) {
+      const j = names.indexOf(d);
+      if (j >= 0) cap[1 + i][1 + groups.length + j] = Infinity;
+    }
+  });
+  names.forEach((name, j) => (cap[1 + groups.length + j][sink] = counts.get(name) ?? 0));
+  const flow = new Array<number>(groups.length).fill(0);
+  for (;;) {
+    // The shortest path with room left, from the source to the sink.
+    const from = new Array<number>(n).fill(-1);
+    from[0] = 0;
+    const queue = [0];
+    while (queue.length > 0 && from[sink] < 0) {
+      const u = queue.shift()!;
+      for (let v = 0; v < n; v++)
+        if (from[v] < 0 && cap[u][v] > 0) {
+          from[v] = u;
+          queue.push(v);
+        }
+    }
+    if (from[sink] < 0) break;
+    let room = Infinity;
+    for (let v = sink; v !== 0; v = from[v]) room = Math.min(room, cap[from[v]][v]);
+    for (let v = sink; v !== 0; v = from[v]) {
+      cap[from[v]][v] -= room;
+      cap[v][from[v]] += room;
+      if (from[v] === 0) flow[v - 1] += room;
+    }
+  }
+  const used = new Map(names.map((name, j) => [name, cap[sink][1 + groups.length + j]]));
+  return { left: groups.map((g, i) => g.count - flow[i]), used };
+}
+
 /** A small seeded generator of numbers in [0, 1). */
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;

@@ -373,6 +373,27 @@ describe('whatever file the store finds', () => {
     expect(await startOn(await make())).toBeNull();
   });
 
+  it('a file cut inside a page: a row whose tail the cut zeroed is counted, never carried as read', async () => {
+    const { bytes, page } = await storeOf300();
+    // A cut in the middle of every page after the first: pages of rows, of the index, of the schema.
+    for (let cut = page + page / 2; cut < bytes.length; cut += page) {
+      vi.restoreAllMocks();
+      TrackDBManager.resetForTests();
+      WayBillHelper.resetForTests();
+      setSqlPort(new SqlJsPort((files = new MemorySqlFileStore())));
+      const { carried, unreadable } = (await startOn(bytes.slice(0, cut)))!;
+      const rows = (await TrackDBManager.queryAll()).filter((r) => r.orderCarId !== 7);
+      // Each carried row is the row written, with its driver and time.
+      const asWritten = rows.filter(
+        (r) =>
+          [r.orderCarId, r.lon, r.speed, r.angle, r.isUpload, r.createTime, r.owner].join() ===
+            '1203,120.5,5,90,false,2024-05-06 08:30:00,1001' && r.lat === 30 + (Number(r.id) - 1) / 1000,
+      );
+      expect([cut, asWritten.length, carried]).toEqual([cut, rows.length, rows.length]);
+      if (unreadable !== 'unknown') expect([cut, carried + Number(unreadable)]).toEqual([cut, 300]);
+    }
+  });
+
   it.each<[string, (b: Uint8Array, page: number) => Uint8Array | Promise<Uint8Array>, string]>([
     // name, the damage, what comes over (all, some or none) and how the rest is counted
     [

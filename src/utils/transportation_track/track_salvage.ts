@@ -12,6 +12,29 @@ export interface HeldRows {
   createTime: string;
 }
 
+/** The text columns of a track row, the last of them last in its record. */
+const TEXT_COLUMNS = ['isUpload', 'createTime', 'owner'];
+
+/**
+ * The columns a damaged file's rows are read with: every column, and "cut" (1) when a
+ * text of the row holds a zero byte. A page cut off by a truncation reads as zeros from
+ * the cut on, so a row whose record straddles the cut has its last values zeroed (its
+ * owner, its time, then its upload flag and numbers): such a row is no longer the row
+ * written, and neither its driver nor its point can be trusted. The record's last value
+ * is always a text (the owner, or the time that is never NULL), so a zeroed tail always
+ * shows in one. Only the text columns the table has are looked into.
+ */
+async function damagedColumns(db: SqlDatabase): Promise<string> {
+  const names = await db
+    .query('PRAGMA table_info(track)')
+    .then((cs) => cs.map((c) => c.name))
+    .catch(() => TEXT_COLUMNS);
+  const zeros = TEXT_COLUMNS.filter((c) => names.includes(c)).map(
+    (c) => `ifnull(instr(CAST(${c} AS BLOB), x'00'), 0)`,
+  );
+  return `*, (${['0', ...zeros].join(' + ')}) > 0 AS cut`;
+}
+
 /** Row numbers a damaged file is read by, one by one, at most (the newest). */
 const SALVAGE_MAX_IDS = 200000;
 
@@ -124,13 +147,16 @@ export async function readDamaged(): Promise<{ rows: HeldRows[]; unreadable: num
       return null;
     }
   };
+  // Row numbers start at 1: a cell the cut zeroed reads as row 0, a row of no number
+  // (the row it was is named by the index, or its number is a gap).
   const keep = (rows: SqlRow[]): void => {
-    for (const r of rows) if (typeof r.id === 'number') byId.set(r.id, r);
+    for (const r of rows) if (typeof r.id === 'number' && r.id >= 1) byId.set(r.id, r);
   };
   try {
+    const columns = await damagedColumns(db);
     let scanned = false;
     try {
-      keep(await db.query('SELECT * FROM track ORDER BY id'));
+      keep(await db.query(`SELECT ${columns} FROM track ORDER BY id`));
       scanned = true;
     } catch {
       /* read range by range below */
@@ -161,7 +187,7 @@ export async function readDamaged(): Promise<{ rows: HeldRows[]; unreadable: num
       if (hi !== null) {
         const min = await first('SELECT min(id) FROM track');
         const lo = Math.max(min ?? 1, hi - SALVAGE_MAX_IDS + 1, 1);
-        failed = await readRanges(db, lo, hi, keep, byId);
+        failed = await readRanges(db, columns, lo, hi, keep, byId);
         for (let id = lo; id <= hi; id++) if (!byId.has(id) && !failed.has(id)) gaps.push(id);
         // Row numbers below the ones tried may have held rows nobody could count.
         untried = min === null && lo > 1;
@@ -182,7 +208,10 @@ export async function readDamaged(): Promise<{ rows: HeldRows[]; unreadable: num
     for (const r of [...byId.values()].sort((a, b) => Number(a.id) - Number(b.id))) {
       try {
         const t = TrackModel.fromJson(r);
-        if (t.isUpload !== 'false') continue;
+        if (t.isUpload === 'true') continue; // accepted already
+        // A row whose values a cut zeroed, or whose flag is neither value, is not the
+        // row written: counted, never carried as if read.
+        if (r.cut !== 0 || t.isUpload !== 'false') throw new Error('行已损坏');
         const owner = typeof r.owner === 'string' ? r.owner : null;
         rows.push({ rows: [t], owner, createTime: t.createTime ?? localDateTime(new Date()) });
       } catch {
@@ -206,6 +235,7 @@ const RANGE = 256;
  */
 async function readRanges(
   db: SqlDatabase,
+  columns: string,
   lo: number,
   hi: number,
   keep: (rows: SqlRow[]) => void,
@@ -214,7 +244,7 @@ async function readRanges(
   const failed = new Set<number>();
   const read = async (a: number, b: number): Promise<void> => {
     try {
-      keep(await db.query('SELECT * FROM track WHERE id BETWEEN ? AND ?', [a, b]));
+      keep(await db.query(`SELECT ${columns} FROM track WHERE id BETWEEN ? AND ?`, [a, b]));
     } catch {
       if (a === b) {
         if (!known.has(a)) failed.add(a);

@@ -39,6 +39,7 @@ import {
   clocks,
   corruptCounts,
   damaged,
+  explain,
   givenUpOf,
   installPhoneClock,
   mulberry32,
@@ -602,32 +603,41 @@ function check(): Record<Totals, number> {
   });
   const damageOf = (p: Point): number => damages.findLastIndex((d) => d.pending?.has(p.key) ?? false);
   // Given up, as reported, per waybill: what a damaged file held may have been carried
-  // over and given up later.
+  // over and given up later. A point is explained by its waybill's give-ups or by its
+  // damaged file's unreadable count, each spent once, as well as they can be spent.
   const given = givenUpOf(reports);
   let givenUp = 0;
   for (const n of given.values()) givenUp += n;
-  const left = new Map(given);
-  const giveUp = (p: Point): boolean => {
-    const n = left.get(p.car) ?? 0;
-    if (n > 0) left.set(p.car, n - 1);
-    return n > 0;
-  };
-  let inDamaged = 0;
-  const unexplained = new Map<string, Point[]>();
-  for (const p of [...rest.filter((x) => damageOf(x) < 0), ...rest.filter((x) => damageOf(x) >= 0)]) {
+  const counts = new Map<string, number>([
+    ...[...given].map(([car, n]) => [`car ${car}`, n] as const),
+    ...budgets.map((n, e) => [`damage ${e}`, n] as const),
+  ]);
+  const groups = new Map<string, { ps: Point[]; e: number; draws: string[] }>();
+  for (const p of rest) {
     const e = damageOf(p);
-    if (giveUp(p)) continue; // a point given up was carried over first
-    if (e >= 0 && budgets[e] > 0) {
-      budgets[e]--;
-      inDamaged++;
-    } else {
-      const why =
-        e >= 0
-          ? `pending in the file ${damages[e].kind} between lives, its reports count fewer unreadable`
-          : `of ${p.car} (driver ${p.owner})`;
-      unexplained.set(why, [...(unexplained.get(why) ?? []), p]);
-    }
+    const id = `${p.car} ${p.owner} ${e}`;
+    const g = groups.get(id) ?? { ps: [], e, draws: [`car ${p.car}`, ...(e >= 0 ? [`damage ${e}`] : [])] };
+    g.ps.push(p);
+    groups.set(id, g);
   }
+  const all = [...groups.values()];
+  const { left, used } = explain(
+    all.map((g) => ({ count: g.ps.length, draws: g.draws })),
+    counts,
+  );
+  let inDamaged = 0;
+  for (const [name, n] of used) if (name.startsWith('damage ')) inDamaged += n;
+  const unexplained = new Map<string, Point[]>();
+  all.forEach((g, i) => {
+    if (left[i] === 0) return;
+    const p = g.ps[0];
+    const why =
+      g.e >= 0
+        ? `pending in the file ${damages[g.e].kind} between lives, its reports count fewer unreadable`
+        : `of ${p.car} (driver ${p.owner})`;
+    // Which of the group's points stay is the spending's choice: the latest are named.
+    unexplained.set(why, [...(unexplained.get(why) ?? []), ...g.ps.slice(-left[i])]);
+  });
   for (const [why, ps] of unexplained) {
     const lives = [...new Set(ps.map((p) => p.life.n))].join(', ');
     violations.push(`${ps.length} points ${why}, recorded in lives ${lives}: neither received nor given up`);
