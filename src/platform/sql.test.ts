@@ -41,6 +41,31 @@ async function contentOf(db: SqlDatabase): Promise<Record<string, SqlRow[]>> {
   return out;
 }
 
+/**
+ * A copy of an image with the free space of its b-tree pages zeroed: the room between
+ * the cell pointers and the cells, and the free blocks among the cells. SQLite leaves
+ * there what a cell it moved or shrank held before; no reader ever reads it.
+ */
+function withoutFreeSpace(image: Uint8Array): Uint8Array {
+  const out = image.slice();
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  const size = view.getUint16(16) === 1 ? 65536 : view.getUint16(16);
+  const usable = size - out[20];
+  for (let start = 0; start + size <= out.length; start += size) {
+    const h = start === 0 ? 100 : start;
+    const type = out[h];
+    if (type !== 2 && type !== 5 && type !== 10 && type !== 13) continue; // overflow, free list
+    const cells = h + (type === 2 || type === 5 ? 12 : 8) + 2 * view.getUint16(h + 3);
+    const content = view.getUint16(h + 5) || 65536;
+    if (cells <= start + content && content <= usable) out.fill(0, cells, start + content);
+    for (let block = view.getUint16(h + 1), n = 0; block !== 0 && block + 4 <= usable && n < size; n++) {
+      out.fill(0, start + block + 4, start + Math.min(usable, block + view.getUint16(start + block + 2)));
+      block = view.getUint16(start + block);
+    }
+  }
+  return out;
+}
+
 /** Another store holding what this one holds now (the disk of a process that goes on running). */
 function copyOf(files: MemorySqlFileStore): MemorySqlFileStore {
   const copy = new MemorySqlFileStore();
@@ -188,7 +213,7 @@ describe('sql.js port', () => {
 });
 
 describe('sql.js port: the journal', () => {
-  it('made again later, on another clock and in another time zone, the database is the same to the byte', async () => {
+  it('made again later, on another clock and in another time zone, the database is the same: its rows, and its pages to the byte but for free space', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-05-06T00:30:00Z'));
     const files = new MemorySqlFileStore();
@@ -226,6 +251,9 @@ describe('sql.js port: the journal', () => {
     await db.execute('UPDATE p SET v=? WHERE car=?', [new Uint8Array([0, 1, 255]), 1214]);
     // Chance, and what the connection did before: kept as they came out.
     await db.execute('INSERT INTO r(k,n,first) VALUES (30, abs(random()) % 1000000, last_insert_rowid())');
+    // A value narrower here than where it is made again (hour 0 here, 16 in UTC): the
+    // replay writes the wider one, then puts this one in its place.
+    await db.execute("INSERT INTO r(k,n) VALUES (40, strftime('%H','now','-8 hours','localtime') + 0)");
     tick();
     await db.flush();
     const disk = copyOf(files); // the image and the journal, as a process killed now leaves them
@@ -235,7 +263,8 @@ describe('sql.js port: the journal', () => {
     const live = files.files.get('d.db')!;
     const liveContent = await contentOf(db);
     expect(liveContent.p.map((r) => r._rowid)).toEqual([1, 2, 3, 4, 5, 6, 9, 10]); // 7 and 8 deleted
-    expect(liveContent.r.map((r) => r.k)).toEqual([20, 30, 1203]);
+    expect(liveContent.r.map((r) => r.k)).toEqual([20, 30, 40, 1203]);
+    expect(liveContent.r.find((r) => r.k === 40)?.n).toBe(0);
 
     vi.setSystemTime(new Date('2025-03-01T12:00:00Z'));
     const zone = process.env.TZ;
@@ -246,7 +275,14 @@ describe('sql.js port: the journal', () => {
       const replayed = await replayPort.open('d.db');
       expect(await contentOf(replayed)).toEqual(liveContent);
       await replayPort.compact('d.db');
-      expect(Buffer.from(disk.files.get('d.db')!).equals(Buffer.from(live))).toBe(true);
+      // Where the replay fixed a row's value up (kept as it came out here), the row was
+      // first written as it comes out there: a wider value leaves its bytes in the
+      // page's free space. All else is the same to the byte.
+      const replayedImage = disk.files.get('d.db')!;
+      expect(Buffer.from(replayedImage).equals(Buffer.from(live))).toBe(false);
+      expect(Buffer.from(withoutFreeSpace(replayedImage)).equals(Buffer.from(withoutFreeSpace(live)))).toBe(
+        true,
+      );
     } finally {
       process.env.TZ = zone;
     }

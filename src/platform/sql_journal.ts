@@ -4,7 +4,10 @@
 // (the 'now' of SQLite's date functions), how many rows it changed (a check at
 // replay), and, for a statement whose values a replay may not repeat (one that read
 // the local time zone, as a 'localtime' default does, or named random()), the values
-// it left in the rows it wrote: a replay gives those rows these values again.
+// it left in the rows it wrote: a replay gives those rows these values again. Such a
+// row is written twice at replay, first with the value the replay came to: where that
+// was wider, its bytes stay in the page's free space (which no reader reads); the
+// rows, the schema and the header come out the same to the byte.
 //
 // A record is bytes: a head ("SJ", a format number, the length of the body), the body,
 // and the body's CRC-32, so a record cut short or damaged is told from a sound one.

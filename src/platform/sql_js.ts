@@ -1,10 +1,11 @@
 // The sql.js adapter of the SQLite port: the browser and the tests. A database lives
 // in memory; its file in a `SqlFileStore` is an image and a journal after it. Every
 // committed write (a statement, or a transaction) adds one small record to the journal:
-// what it takes to make the write again, the same to the byte (sql_journal.ts). At
-// open the image is read and the journal made again on it. Now and then, once the
-// journal has grown to the size of the image, the whole image is written and the
-// journal dropped; so what a write costs does not grow with the database.
+// what it takes to make the write again, the same to the byte but for the pages' free
+// space (sql_journal.ts). At open the image is read and the journal made again on it.
+// Now and then, once the journal has grown to the size of the image, the whole image
+// is written and the journal dropped; so what a write costs does not grow with the
+// database.
 //
 // The write-backs are coalesced: one runs at a time and starts as soon as something was
 // committed, the records committed meanwhile go with the next one; so a write is
