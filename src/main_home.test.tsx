@@ -91,9 +91,17 @@ describe('badges', () => {
 
 describe('the back button on the home screen', () => {
   let view: TabViewState;
+  // The monotonic clock the window is measured on; the phone's clock jumps beside it.
+  let monotonic = 0;
+  const at = (ms: number): void => {
+    monotonic = ms;
+    vi.setSystemTime(-3600e3 + ms); // set back an hour since the first press
+  };
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(0);
+    monotonic = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => monotonic);
     view = new TabViewState();
     view.start();
   });
@@ -114,7 +122,7 @@ describe('the back button on the home screen', () => {
     await inTransit('0');
     act(() => view.onBack());
     expect(toasts).toEqual(['再按一次退出']);
-    vi.setSystemTime(gap);
+    at(gap);
     act(() => view.onBack());
     await vi.waitFor(() => expect(lifecycle.exits).toBe(closes ? 1 : 0));
     expect(toasts).toHaveLength(closes ? 1 : 2);
@@ -132,7 +140,7 @@ describe('the back button on the home screen', () => {
     expect(alert.textContent).toContain(EXIT_ALERT_TEXT);
     fireEvent.click(within(alert).getByRole('button', { name: '取消' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    vi.setSystemTime(500);
+    at(500);
     act(() => view.onBack());
     fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '仍要退出' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();

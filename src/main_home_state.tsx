@@ -148,7 +148,8 @@ export class TabViewState {
   private version = 0;
   private readonly overlayEntry: OverlayEntry;
 
-  constructor(private readonly now: () => number = () => Date.now()) {
+  // The double-back window is measured on the monotonic clock: the phone's can jump.
+  constructor(private readonly now: () => number = () => performance.now()) {
     this.overlayEntry = this.initOverlay();
   }
 

@@ -294,9 +294,10 @@ export class LoginController extends ChangeNotifier {
 
   /**
    * The back button never leaves the screen: a second press within 2 seconds closes
-   * the application, any other press says how.
+   * the application, any other press says how. The window is measured on the monotonic
+   * clock: the phone's clock can jump between two presses.
    */
-  onBack(now: number = Date.now()): boolean {
+  onBack(now: number = performance.now()): boolean {
     const last = this.lastBackPress;
     this.lastBackPress = now;
     if (last !== null && now - last <= EXIT_WINDOW_MS) void lifecyclePort().exitApp();

@@ -293,9 +293,12 @@ describe('sign-in screen', () => {
     const life = new FakeLifecycle();
     setLifecyclePort(life);
     const nav = await open();
-    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1_000_000);
+    const phone = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
     expect(nav.handleBack()).toBe(true);
     now.mockReturnValue(1_000_000 + gap);
+    // The phone's clock set back an hour between the presses changes nothing.
+    phone.mockReturnValue(1_000_000 - 3600e3);
     expect(nav.handleBack()).toBe(true);
     expect(life.exits).toBe(exits);
     expect(toasts).toEqual(shown);
