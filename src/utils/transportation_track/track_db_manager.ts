@@ -11,41 +11,30 @@
 //
 // A fix is written first, before and independently of any upload it triggers. A write
 // that fails is logged and its rows are held in memory until the next write, which
-// first reopens the store. Whatever file the store finds is made a working store; a
-// file that cannot be one has what can still be read of its track table written into a
-// carry file (durable before anything else happens), is then moved aside under a dated
-// name (never deleted) and reported, and the new store takes the carried rows in.
+// first reopens the store. Whatever file the store finds is made a working store, and
+// a file that cannot be one is replaced with its readable rows carried over
+// (track_open.ts).
 import { appStorage } from '@/app/app_storage';
 import { debugLog } from '@/app/debug_log';
 import { showError } from '@/app/message_overlay';
-import { SqlCorruptError, sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '@/platform/sql';
-import { ErrorLog } from '@/utils/http/error_log';
+import { sqlPort, type SqlDatabase, type SqlRow, type SqlValue } from '@/platform/sql';
 import { localDateTime, TrackModel, type Position } from './track_model';
 import { recordRefusals, type GivenUp } from './track_refusal';
+import { isDamage, openWorkingStore } from './track_open';
+import type { HeldRows } from './track_salvage';
 import {
-  CARRY_DB_NAME,
-  freeAsideName,
-  readDamaged,
-  takeCarried,
-  writeCarry,
-  type HeldRows,
-} from './track_salvage';
-import {
-  ADD_OWNER_COLUMN,
-  CREATE_REFUSAL_TABLE,
-  CREATE_TRACK_INDEX,
-  CREATE_TRACK_TABLE,
+  COUNT_TO_THRESHOLD,
   deleteTrackIds,
   FORGET_SETTLED_REFUSALS,
   INSERT_TRACK,
   INSERT_TRACK_AT,
   OF_OWNER,
   placeholders,
-  TRACK_COLUMNS,
   TRACK_DB_NAME,
+  UPLOAD_THRESHOLD,
 } from './track_sql';
 
-export { CREATE_TRACK_TABLE, TRACK_DB_NAME } from './track_sql';
+export { CREATE_TRACK_TABLE, TRACK_DB_NAME, UPLOAD_THRESHOLD } from './track_sql';
 export type { GivenUp } from './track_refusal';
 
 /**
@@ -59,37 +48,14 @@ export interface TrackUploader {
   uploadTrackPosition(): Promise<void>;
 }
 
-/** Rows with more than this count trigger an upload. */
-export const UPLOAD_THRESHOLD = 60;
-
 // Pauses between open attempts: 1 s, doubling, at most 30 s.
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30000;
-/**
- * Failed writes in a row after which the store is reopened: at once, so a fix is held
- * only in memory until the next write (the reopen replaces a file that cannot be the store).
- */
-const FAILURES_BEFORE_REOPEN = 1;
 /** Rows held in memory at most while the store cannot be written (about a day of fixes). */
 const MAX_HELD_ROWS = 20000;
 
 /** Rows of one upload request at most (about 100 bytes each in the body). */
 export const BATCH_ROWS = 500;
-
-/**
- * Errors of a disk that is busy, full or failing, or of a plugin not ready: the file
- * itself may be sound, so the open is tried again later instead of replacing it.
- */
-function isPassingFault(e: unknown): boolean {
-  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
-  return /locked|busy|disk i\/o|ioerr|full|nomem|out of memory|not implemented|plugin/i.test(text);
-}
-
-/** Errors that say the file itself is damaged, whatever its check at open said. */
-function isDamage(e: unknown): boolean {
-  const text = e instanceof Error ? e.message : String(e);
-  return /malformed|not a database|corrupt|notadb/i.test(text);
-}
 
 /** The signed-in driver as the owner text of a row; null without one. */
 export function currentOwner(): string | null {
@@ -136,32 +102,9 @@ export class TrackDBManager {
     }
     try {
       const path = await TrackDBManager.trackDBPath();
-      let db: SqlDatabase;
-      try {
-        const damaged = TrackDBManager.damagedInUse;
-        if (damaged !== null) throw new SqlCorruptError(TRACK_DB_NAME, damaged);
-        db = await TrackDBManager.openFile();
-      } catch (e) {
-        if (!(e instanceof SqlCorruptError)) throw e;
-        TrackDBManager.damagedInUse = null;
-        await TrackDBManager.replaceDamaged(path, e);
-        db = await TrackDBManager.openFile();
-      }
-      // Rows carried over from a damaged file go in before anything else is written.
-      const carried = await takeCarried(db).catch(async (e: unknown) => {
-        if (!(e instanceof SqlCorruptError)) throw e;
-        // A damaged carry file is kept beside the store, reported, and no longer read.
-        const aside = CARRY_DB_NAME.replace(/\.db$/, `.corrupt-${Date.now()}.db`);
-        await sqlPort().moveAside(CARRY_DB_NAME, aside);
-        void ErrorLog.log(
-          'trackDatabaseCorrupt',
-          `${CARRY_DB_NAME} -> ${aside}: ${e.message}`,
-          '轨迹数据库损坏, 已新建',
-          '1',
-        );
-        return 0;
-      });
-      if (carried > 0) debugLog('损坏数据库中读出的轨迹已写入新库', carried);
+      const damaged = TrackDBManager.damagedInUse;
+      TrackDBManager.damagedInUse = null;
+      const db = await openWorkingStore(path, damaged);
       TrackDBManager.driverDataBase = db;
       TrackDBManager.retryDelayMs = FIRST_RETRY_MS;
       TrackDBManager.failures = 0;
@@ -177,59 +120,6 @@ export class TrackDBManager {
         void TrackDBManager.creatDriverDatabase();
       }, delay);
     }
-  }
-
-  /**
-   * A file that cannot be the store: what can still be read of its pending rows is held
-   * for the new store, the file is moved aside (never deleted) and reported with the
-   * count of rows that could not be read ("unknown" when not even that could be told).
-   */
-  private static async replaceDamaged(path: string, e: SqlCorruptError): Promise<void> {
-    const salvage = await readDamaged();
-    // Durable in the carry file before the damaged file stops being the store: a kill
-    // from here on finds them there (or, before this write, salvages the file again).
-    if (salvage.rows.length > 0) await writeCarry(salvage.rows);
-    const aside = await freeAsideName(new Date());
-    await sqlPort().moveAside(TRACK_DB_NAME, aside);
-    const carried = salvage.rows.length;
-    const unreadable = salvage.unreadable === null ? 'unknown' : String(salvage.unreadable);
-    debugLog('轨迹数据库已损坏, 已移至', aside, e.message, '读出', carried, '无法读出', unreadable);
-    void ErrorLog.log(
-      'trackDatabaseCorrupt',
-      `${path} -> ${aside}: ${e.message}; rows carried over ${carried}, unreadable ${unreadable}`,
-      '轨迹数据库损坏, 已新建',
-      '1',
-    );
-  }
-
-  /**
-   * Opens the file and makes it a working store whatever it held: the track table (with
-   * its later owner column), the refusal table and the index are created when missing,
-   * at every open. A file whose schema cannot be made so (not a database, a track table
-   * without its columns, a statement failing on a damaged page) is a damaged file; only
-   * a busy, full or failing disk is a passing fault, tried again later.
-   */
-  private static async openFile(): Promise<SqlDatabase> {
-    const db = await sqlPort().open(TRACK_DB_NAME, {
-      version: 1,
-      onCreate: async (tx) => {
-        await tx.execute(CREATE_TRACK_TABLE);
-      },
-    });
-    try {
-      await db.execute(CREATE_TRACK_TABLE);
-      const columns = (await db.query('PRAGMA table_info(track)')).map((c) => c.name);
-      const missing = TRACK_COLUMNS.filter((c) => !columns.includes(c));
-      if (missing.length > 0) throw new Error(`轨迹表缺少列: ${missing.join(',')}`);
-      if (!columns.includes('owner')) await db.execute(ADD_OWNER_COLUMN);
-      await db.execute(CREATE_REFUSAL_TABLE);
-      await db.execute(CREATE_TRACK_INDEX);
-    } catch (e) {
-      await db.close().catch(() => undefined);
-      if (isPassingFault(e)) throw e;
-      throw new SqlCorruptError(TRACK_DB_NAME, e);
-    }
-    return db;
   }
 
   /** Closes the store and opens it again (after repeated failed writes). */
@@ -295,20 +185,15 @@ export class TrackDBManager {
   }
 
   private static async writeRows(rows: TrackModel[], owner: string | null, at: Date): Promise<number | null> {
-    let missing = false;
     try {
       if (!(await sqlPort().exists(TRACK_DB_NAME))) {
-        missing = true;
         showError('数据库不存在');
         throw new Error('数据库不存在');
       }
       if (TrackDBManager.opening) await TrackDBManager.opening;
       const db = TrackDBManager.db();
       if (TrackDBManager.held.length > 0) await TrackDBManager.writeHeld();
-      const before = await db.query(
-        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM track WHERE ${OF_OWNER} LIMIT ${UPLOAD_THRESHOLD + 1})`,
-        [owner],
-      );
+      const before = await db.query(COUNT_TO_THRESHOLD, [owner]);
       await db.executeSet(rows.map((r) => TrackDBManager.insertOf(r, owner, null)));
       TrackDBManager.failures = 0;
       const n = before[0]?.n;
@@ -318,8 +203,9 @@ export class TrackDBManager {
       debugLog('轨迹写入失败, 暂存于内存', TrackDBManager.failures, e);
       TrackDBManager.hold({ rows, owner, createTime: localDateTime(at) });
       if (isDamage(e)) TrackDBManager.damagedInUse = e;
-      if (missing || TrackDBManager.failures >= FAILURES_BEFORE_REOPEN || !TrackDBManager.driverDataBase)
-        void TrackDBManager.reopen();
+      // Reopened at once, so a fix is held only in memory until the next write (the
+      // reopen replaces a file that cannot be the store).
+      void TrackDBManager.reopen();
       return null;
     }
   }
@@ -387,10 +273,7 @@ export class TrackDBManager {
   /** With more than 60 rows of the signed-in driver in the store, uploads and waits for it. */
   static async checkIsNeedUpdateGpsInfo(): Promise<void> {
     await TrackDBManager.safeExecut(async () => {
-      const [r] = await TrackDBManager.db().query(
-        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM track WHERE ${OF_OWNER} LIMIT ${UPLOAD_THRESHOLD + 1})`,
-        [currentOwner()],
-      );
+      const [r] = await TrackDBManager.db().query(COUNT_TO_THRESHOLD, [currentOwner()]);
       if (Number(r?.n ?? 0) > UPLOAD_THRESHOLD) await TrackDBManager.helper?.uploadTrackPosition();
     });
   }
@@ -501,11 +384,12 @@ export class TrackDBManager {
   ): Promise<GivenUp[]> {
     let given: GivenUp[] = [];
     if (orderCarIds.length === 0 || serviceNow === null) return given;
-    const now = serviceNow;
     const who = owner ?? '';
     // Only a committed transaction gave anything up: a store error reports nothing.
     await TrackDBManager.safeExecut(async () => {
-      given = await TrackDBManager.db().transaction((tx) => recordRefusals(tx, orderCarIds, sent, who, now));
+      given = await TrackDBManager.db().transaction((tx) =>
+        recordRefusals(tx, orderCarIds, sent, who, serviceNow),
+      );
     });
     for (const g of given) debugLog('服务多次拒收已结束运单的轨迹, 放弃', g);
     return given;

@@ -41,6 +41,15 @@ export const TRACK_COLUMNS = ['id', 'orderCarId', 'lat', 'lon', 'speed', 'angle'
 /** Rows of this driver: his own and those recorded before rows named their driver. */
 export const OF_OWNER = '(owner IS NULL OR owner=?)';
 
+/** Rows with more than this count trigger an upload. */
+export const UPLOAD_THRESHOLD = 60;
+
+/**
+ * A driver's rows counted only up to one past the upload threshold (all the count is
+ * asked for), so its cost does not grow with a backlog.
+ */
+export const COUNT_TO_THRESHOLD = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM track WHERE ${OF_OWNER} LIMIT ${UPLOAD_THRESHOLD + 1})`;
+
 /** Refusals of waybills that have no row left are forgotten. */
 export const FORGET_SETTLED_REFUSALS =
   'DELETE FROM track_refusal WHERE NOT EXISTS (SELECT 1 FROM track WHERE track.orderCarId=track_refusal.orderCarId AND (track.owner IS NULL OR track.owner=track_refusal.owner))';

@@ -81,6 +81,17 @@ export function pinnedTokenClient(token: string): DriverClient {
 /** Requests one upload sends at most (a week's backlog of several waybills drains in one). */
 const MAX_SENDS_PER_UPLOAD = 400;
 
+/** One upload's state: its client, whose rows it sends, what it knows and what it has left. */
+interface UploadRun {
+  readonly client: DriverClient;
+  readonly owner: string | null;
+  /** The latest in-transit reply's waybills (null: no reply, so no refusal is counted). */
+  readonly inTransit: ReadonlySet<number> | null;
+  /** Waybills refused during this upload: they wait for the next one. */
+  readonly skipped: Set<number>;
+  sendsLeft: number;
+}
+
 interface Deferred {
   promise: Promise<void>;
   resolve: () => void;
@@ -251,33 +262,35 @@ export class WayBillHelper {
     // The latest in-transit reply: a waybill it does not name (an empty reply names
     // none) is finished, and a refusal of its points counts against it. Without a
     // reply nothing is counted.
-    const inTransit = refreshed === null ? null : new Set(refreshed.map((w) => w.orderCarId));
-    const client = WayBillHelper.client(token);
+    const run: UploadRun = {
+      client: WayBillHelper.client(token),
+      owner,
+      inTransit: refreshed === null ? null : new Set(refreshed.map((w) => w.orderCarId)),
+      skipped: new Set<number>(),
+      sendsLeft: MAX_SENDS_PER_UPLOAD,
+    };
+    const { skipped } = run;
     // Waybills refused before are sent apart, after the others, so they never hold them.
     const apart = await TrackDBManager.refusedWaybills(owner);
-    const skipped = new Set<number>();
-    const sendsLeft = { n: MAX_SENDS_PER_UPLOAD };
 
     // The other waybills: oldest first, a bounded batch per request, each accepted
     // batch deleted at once, until the store is drained or a send fails.
-    while (sendsLeft.n > 0) {
+    while (run.sendsLeft > 0) {
       const rows = await TrackDBManager.pendingBatch(owner, BATCH_ROWS, [...apart, ...skipped]);
       if (rows.length === 0) break;
-      const outcome = await this.sendBatch(client, rows, sendsLeft);
+      const outcome = await this.sendBatch(run, rows);
       if (outcome.kind === 'failed') return;
       if (outcome.kind === 'refused') {
         // One waybill's refusal never holds another's points: the batch is sent again
         // split per waybill; the refused ones wait apart for the rest of this upload.
         const ids = [...new Set(rows.map((r) => r.orderCarId))];
-        if (ids.length === 1)
-          await this.refusedBatch(ids, rows, owner, inTransit, outcome.serviceTime, skipped);
+        if (ids.length === 1) await this.refusedBatch(run, ids, rows, outcome.serviceTime);
         else
           for (const id of ids) {
             const part = rows.filter((r) => r.orderCarId === id);
-            const again = await this.sendBatch(client, part, sendsLeft);
+            const again = await this.sendBatch(run, part);
             if (again.kind === 'failed') return;
-            if (again.kind === 'refused')
-              await this.refusedBatch([id], part, owner, inTransit, again.serviceTime, skipped);
+            if (again.kind === 'refused') await this.refusedBatch(run, [id], part, again.serviceTime);
           }
       }
       if (outcome.kind === 'accepted' && rows.length < BATCH_ROWS) break;
@@ -286,13 +299,13 @@ export class WayBillHelper {
     // Each waybill refused before, alone: accepted batches go on; a refusal is counted
     // (and may give its points up), and that waybill waits for the next upload.
     for (const id of apart) {
-      while (sendsLeft.n > 0 && !skipped.has(id)) {
+      while (run.sendsLeft > 0 && !skipped.has(id)) {
         const rows = await TrackDBManager.pendingBatch(owner, BATCH_ROWS, [], id);
         if (rows.length === 0) break;
-        const outcome = await this.sendBatch(client, rows, sendsLeft);
+        const outcome = await this.sendBatch(run, rows);
         if (outcome.kind === 'failed') return;
         if (outcome.kind === 'refused') {
-          const given = await this.refusedBatch([id], rows, owner, inTransit, outcome.serviceTime, skipped);
+          const given = await this.refusedBatch(run, [id], rows, outcome.serviceTime);
           // Points given up: the next batch of the same waybill goes, and meets the same rule.
           if (given > 0) skipped.delete(id);
         } else if (rows.length < BATCH_ROWS) break;
@@ -307,14 +320,13 @@ export class WayBillHelper {
    * upload: the rows wait for the next one.
    */
   private async sendBatch(
-    client: DriverClient,
+    run: UploadRun,
     rows: readonly TrackModel[],
-    sendsLeft: { n: number },
   ): Promise<{ kind: 'accepted' } | { kind: 'failed' } | { kind: 'refused'; serviceTime: number | null }> {
-    sendsLeft.n--;
+    run.sendsLeft--;
     const body = trackUploadBody(rows);
     debugLog('上传的轨迹💟', rows.length, debugLogOn() ? body : '');
-    const result = await WaybillClient.uploadGps(client, body);
+    const result = await WaybillClient.uploadGps(run.client, body);
     const code = result.status === Status.Success ? result.data?.code : undefined;
     if (code === '200') {
       await this.deleteUploadSuccessPosition(rows.map((r) => r.id!));
@@ -332,17 +344,16 @@ export class WayBillHelper {
    * upload. Answers how many points were given up.
    */
   private async refusedBatch(
+    run: UploadRun,
     ids: readonly number[],
     rows: readonly TrackModel[],
-    owner: string | null,
-    inTransit: ReadonlySet<number> | null,
     serviceTime: number | null,
-    skipped: Set<number>,
   ): Promise<number> {
-    for (const id of ids) skipped.add(id);
+    const { inTransit } = run;
+    for (const id of ids) run.skipped.add(id);
     if (inTransit === null) return 0;
     const finished = ids.filter((id) => !inTransit.has(id));
-    const given = await TrackDBManager.refused(finished, rows, owner, serviceTime);
+    const given = await TrackDBManager.refused(finished, rows, run.owner, serviceTime);
     for (const g of given) {
       void ErrorLog.log(
         'trackPointsGivenUp',
