@@ -16,6 +16,7 @@ import { WayBillHelper } from '@/utils/transportation_track/waybill_helper';
 import { md5 } from '../../../stand-in/state';
 import type { ScriptRule } from '../../../stand-in/server';
 import { DeletePage } from './delet_user';
+import { ChangePassword } from './change_password';
 import { NewPhoneNumbPage } from './new_phoneNumb';
 
 vi.mock('@/app/message_overlay', () => ({ showError: vi.fn(), showSuccess: vi.fn() }));
@@ -26,6 +27,7 @@ const PHONE = '13900002222';
 const NEW_PHONE = '13900005555';
 const LOGOFF = 'system/logoff/v1';
 const CHANGE = 'system/changePhoneNumber/v1';
+const PASSWORD = 'system/changePassword/v1';
 
 beforeEach(async () => {
   await freshStorage({
@@ -55,6 +57,7 @@ const routes: RouteTable = {
   [AppRoutes.root]: () => <div data-testid="below" />,
   [AppRoutes.delete]: () => <DeletePage />,
   [AppRoutes.newPhoneNumbPage]: () => <NewPhoneNumbPage />,
+  [AppRoutes.changePassword]: () => <ChangePassword />,
 };
 
 const open = (route: string) => pushRoute(routes, route);
@@ -163,5 +166,29 @@ describe('phone change', () => {
     await settled();
     expect(showError).toHaveBeenCalledWith('验证码错误');
     expect(nav.stack).toHaveLength(2);
+  });
+});
+
+describe('password change', () => {
+  it.each(lost)('%s', async (_name, rules, applied, failure) => {
+    for (const rule of rules) standIn.s.script({ ...rule, path: PASSWORD, times: 1 });
+    const nav = await open(AppRoutes.changePassword);
+    type('请输入旧密码', 'abc123');
+    type('请输入新密码', 'new_pass1');
+    type('请再次输入新密码', 'new_pass1');
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    await settled();
+    expect(standIn.s.state.drivers.find((d) => d.id === 2001)!.passwordMd5).toBe(
+      md5(applied ? 'new_pass1' : 'abc123'),
+    );
+    if (applied) {
+      expect(showSuccess).toHaveBeenCalledWith('修改密码成功');
+      expect(appStorage().token.getValue()).toBe('');
+      expect(nav.stack.map((e) => [e.name, e.args])).toEqual([['/', SIGN_IN_ARGS]]);
+    } else {
+      expect(showError).toHaveBeenCalledWith(failure);
+      expect(appStorage().token.getValue()).not.toBe('');
+      expect(nav.stack).toHaveLength(2);
+    }
   });
 });

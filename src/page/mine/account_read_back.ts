@@ -7,6 +7,8 @@ import { AppInfo } from '@/app/app_info';
 import { debugLog } from '@/app/debug_log';
 import { DriverClient } from '@/utils/http/client';
 import { TokenInvalidInterceptor } from '@/utils/http/interceptor';
+import { appStorage } from '@/app/app_storage';
+import { CommonRequestsClient } from '@/utils/http/common_requests_client';
 import { RequestClient } from '@/utils/http/request_client';
 
 /** Whether the driver's record at the service holds `mobile` as his number. */
@@ -20,6 +22,23 @@ export async function numberInForce(mobile: string): Promise<boolean> {
     return model?.code === '200' && model.data?.mobile === mobile;
   } catch (e) {
     debugLog('用户信息复查失败', e);
+    return false;
+  }
+}
+
+/** Whether the service takes `digest` as the password of the stored phone number. */
+export async function passwordInForce(digest: string): Promise<boolean> {
+  try {
+    const result = await CommonRequestsClient.checkPhonePassword(
+      new DriverClient([new TokenInvalidInterceptor()]),
+      {
+        mobile: appStorage().phoneNumber.getValue(),
+        password: digest,
+      },
+    );
+    return !result.exception;
+  } catch (e) {
+    debugLog('密码复查失败', e);
     return false;
   }
 }

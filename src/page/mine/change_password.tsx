@@ -10,6 +10,7 @@ import { SeparatorType, UITextField } from '@/packages/xq_utils/ui/common/ui_tex
 import { CupertinoColors } from '@/packages/xq_utils_modifier/extensions/ui/color';
 import { BigChangePasswordState } from '@/page/big/mine/big_change_password';
 import { RequestClient } from '@/utils/http/request_client';
+import { passwordInForce } from './account_read_back';
 import {
   behindDialog,
   changePasswordCheck,
@@ -53,11 +54,17 @@ export async function changePassword(
   }
   const newDigest = generateMd5(newPassword);
   const oldDigest = generateMd5(oldPassword);
-  const result = await behindDialog(undefined, () =>
-    RequestClient.changePassword(client(), { oldPassword: oldDigest, newPassword: newDigest }),
-  );
-  if (result.exception) {
-    if (!isGone()) showError(result.localizedDescription);
+  const failure = await behindDialog(undefined, async () => {
+    const result = await RequestClient.changePassword(client(), {
+      oldPassword: oldDigest,
+      newPassword: newDigest,
+    });
+    // A failed or refused reply: the service may have applied the change all the same.
+    if (!result.exception || (await passwordInForce(newDigest))) return null;
+    return result.localizedDescription;
+  });
+  if (failure !== null) {
+    if (!isGone()) showError(failure);
     return false;
   }
   showSuccess('修改密码成功');
