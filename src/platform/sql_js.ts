@@ -11,7 +11,10 @@
 // committed, the records committed meanwhile go with the next one; so a write is
 // durable within one or two write-backs (a few milliseconds). When the page is hidden or
 // unloads, what is not yet written goes at once. Statements are prepared once and kept.
-import type { Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
+//
+// The engine's loader is sql_js_engine.ts, the journal helpers sql_js_journal.ts, and
+// the reading of a damaged image sql_js_salvage.ts.
+import type { Database as SqlJsDatabase, Statement } from 'sql.js';
 import { debugLog } from '@/app/debug_log';
 import { OpenDatabases, SerialQueue, SqlCorruptError } from './sql_common';
 import type {
@@ -25,71 +28,28 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sql';
+import { IndexedDbSqlFileStore, type JournalEntry, type SqlFileStore } from './sql_file_store';
+import { decodeRecord, encodeRecord, type JournalRow, type JournalStatement } from './sql_journal';
+import { loadSqlJs } from './sql_js_engine';
 import {
-  IndexedDbSqlFileStore,
-  type JournalEntry,
-  type SqlFileStore,
-  type StoredDatabase,
-} from './sql_file_store';
-import {
-  decodeRecord,
-  encodeRecord,
-  JournalRecordError,
-  type JournalRow,
-  type JournalStatement,
-} from './sql_journal';
+  DEFAULT_JOURNAL_POLICY,
+  type JournalPolicy,
+  quoteId,
+  type ReadJournal,
+  readJournal,
+  sameValue,
+  swap,
+  UNREPEATABLE,
+} from './sql_js_journal';
+import { readableImage } from './sql_js_salvage';
 
-let sqlJsPromise: Promise<SqlJsStatic> | null = null;
-
-function isNodeProcess(): boolean {
-  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
-  return typeof p?.versions?.node === 'string';
-}
-
-/** Loads the sql.js engine once: from node_modules under Node, the bundled wasm in the browser. */
-export function loadSqlJs(): Promise<SqlJsStatic> {
-  sqlJsPromise ??= (async () => {
-    const init = (await import('sql.js')).default;
-    if (isNodeProcess()) {
-      // Tests and tools run under Node: read the wasm next to the library.
-      const fsName = 'node:fs/promises';
-      const modName = 'node:module';
-      const fs = (await import(/* @vite-ignore */ fsName)) as typeof import('node:fs/promises');
-      const { createRequire } = (await import(/* @vite-ignore */ modName)) as typeof import('node:module');
-      const wasmPath = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
-      const bin = await fs.readFile(wasmPath);
-      return init({
-        wasmBinary: bin.buffer.slice(bin.byteOffset, bin.byteOffset + bin.byteLength) as ArrayBuffer,
-      });
-    }
-    const wasmUrl = (await import('sql.js/dist/sql-wasm-browser.wasm?url')).default;
-    return init({ locateFile: () => wasmUrl });
-  })().catch((e: unknown) => {
-    sqlJsPromise = null;
-    throw e;
-  });
-  return sqlJsPromise;
-}
+export { loadSqlJs } from './sql_js_engine';
+export { DEFAULT_JOURNAL_POLICY, type JournalPolicy } from './sql_js_journal';
 
 /** Prepared statements kept per handle; beyond this many the oldest is freed. */
 const STATEMENT_CACHE = 64;
 /** Pause before a failed write-back is tried again. */
 const WRITE_BACK_RETRY_MS = 500;
-
-/** When the journal is folded into a new image. */
-export interface JournalPolicy {
-  /** A journal smaller than this is never folded. */
-  minBytes: number;
-  /** Folded once it has this share of the image's bytes (1: as large as the image). */
-  imageShare: number;
-}
-
-/**
- * A journal as large as the image: the image written now and then costs at most the
- * bytes of the records themselves, whatever the size of the database; and at least
- * 256 kB of records (some hundreds of writes) between two images of a small one.
- */
-export const DEFAULT_JOURNAL_POLICY: JournalPolicy = { minBytes: 256 * 1024, imageShare: 1 };
 
 /**
  * A committed write waiting for the file store: its journal record, or null for one
@@ -107,31 +67,6 @@ interface Start {
   seq: number;
   imageBytes: number;
   journalBytes: number;
-}
-
-/**
- * Functions whose value a replay would not repeat: chance, and what the connection
- * did before (the journal may start after an image). The rows a statement naming one
- * wrote are journaled with their values.
- */
-const UNREPEATABLE = /\b(random|randomblob|last_insert_rowid|changes|total_changes)\s*\(/i;
-
-const quoteId = (id: string): string => `"${id.replace(/"/g, '""')}"`;
-
-function sameValue(a: SqlValue | undefined, b: SqlValue): boolean {
-  if (a instanceof Uint8Array && b instanceof Uint8Array)
-    return a.length === b.length && a.every((x, i) => x === b[i]);
-  return a === b;
-}
-
-/** Sets a property for a moment; the returned function puts back what was there. */
-function swap(target: object, key: string, value: unknown): () => void {
-  const own = Object.getOwnPropertyDescriptor(target, key);
-  Object.defineProperty(target, key, { value, configurable: true, writable: true });
-  return () => {
-    if (own) Object.defineProperty(target, key, own);
-    else delete (target as Record<string, unknown>)[key];
-  };
 }
 
 class SqlJsHandle implements SqlDatabase {
@@ -661,38 +596,6 @@ class SqlJsHandle implements SqlDatabase {
   }
 }
 
-interface ReadJournal {
-  records: { seq: number; statements: JournalStatement[] }[];
-  /** The number of the last record read. */
-  end: number;
-  bytes: number;
-}
-
-/**
- * The journal's records in order, from the one after the image. A record cut short at
- * the very end (its write did not complete) is left out; a record missing or damaged
- * before the end is a damaged file.
- */
-function readJournal(stored: StoredDatabase, name: string): ReadJournal {
-  const out: ReadJournal = { records: [], end: stored.base, bytes: 0 };
-  stored.journal.forEach((entry, i) => {
-    if (entry.seq !== out.end + 1) throw new Error(`日志缺少记录 ${out.end + 1}`);
-    let statements: JournalStatement[];
-    try {
-      statements = decodeRecord(entry.bytes);
-    } catch (e) {
-      if (!(e instanceof JournalRecordError) || i < stored.journal.length - 1)
-        throw new Error(`日志记录 ${entry.seq}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
-      debugLog('数据库日志的最后一条记录不完整, 已忽略', name, entry.seq, e.message);
-      return;
-    }
-    out.records.push({ seq: entry.seq, statements });
-    out.end = entry.seq;
-    out.bytes += entry.bytes.length;
-  });
-  return out;
-}
-
 /** The sql.js port: database files kept in a `SqlFileStore`. */
 export class SqlJsPort implements SqlPort {
   private readonly databases = new OpenDatabases<SqlJsHandle>();
@@ -858,58 +761,6 @@ export class SqlJsPort implements SqlPort {
   async databasesDirectory(): Promise<string> {
     return this.files instanceof IndexedDbSqlFileStore ? `indexeddb://${this.files.idbName}` : 'memory:';
   }
-}
-
-const MAGIC = 'SQLite format 3\u0000';
-
-/** Whether SQLite can read the schema of this image at all. */
-function schemaReads(bytes: Uint8Array, make: (b: Uint8Array) => SqlJsDatabase): boolean {
-  try {
-    const db = make(bytes);
-    try {
-      db.exec('SELECT count(*) FROM sqlite_master');
-      return true;
-    } finally {
-      db.close();
-    }
-  } catch {
-    return false;
-  }
-}
-
-/**
- * A copy of a damaged image that SQLite can read as far as its pages allow: a header
- * whose page count is beyond a truncated file's end has it cleared (SQLite then counts
- * the pages the file has), and an overwritten header is written anew for the first page
- * size under which the schema reads. The image itself is never changed.
- */
-function readableImage(bytes: Uint8Array, make: (b: Uint8Array) => SqlJsDatabase): Uint8Array {
-  if (bytes.length < 512 || schemaReads(bytes, make)) return bytes;
-  const copy = bytes.slice();
-  const magic = new TextDecoder().decode(copy.subarray(0, 16)) === MAGIC;
-  if (magic) {
-    copy.fill(0, 28, 32);
-    if (schemaReads(copy, make)) return copy;
-  }
-  for (const size of [4096, 1024, 2048, 8192, 16384, 32768, 65536]) {
-    if (copy.length % size !== 0 && copy.length > size) continue;
-    const h = new DataView(copy.buffer, copy.byteOffset, 100);
-    copy.fill(0, 0, 100);
-    copy.set(new TextEncoder().encode(MAGIC), 0);
-    h.setUint16(16, size === 65536 ? 1 : size);
-    h.setUint8(18, 1); // file format write version: legacy
-    h.setUint8(19, 1); // read version
-    h.setUint8(21, 64); // payload fractions, fixed by the format
-    h.setUint8(22, 32);
-    h.setUint8(23, 32);
-    h.setUint32(24, 1); // change counter
-    h.setUint32(40, 1); // schema cookie
-    h.setUint32(44, 4); // schema format
-    h.setUint32(56, 1); // UTF-8
-    h.setUint32(92, 1); // version-valid-for; the page count stays 0: SQLite counts the file's pages
-    if (schemaReads(copy, make)) return copy;
-  }
-  return bytes;
 }
 
 async function fetchAsset(asset: string): Promise<Uint8Array> {
