@@ -836,6 +836,33 @@ test('large font on a 320 phone: the rating text above its stars, the code hint 
   expect(field.width).toBeGreaterThanOrEqual(6 * size);
 });
 
+for (const bigMode of [0, 1]) {
+  test(`bigMode ${bigMode}: the rating stars take their taps between the text and the buttons, which keep theirs`, async ({
+    page,
+    standIn,
+  }) => {
+    await open(page, standIn, 'signedIn', bigMode);
+    await reachOf('rating overlay')[2](page, standIn);
+    const overlay = page.getByTestId('rate-overlay');
+    const text = (await overlay.locator('.fb-rate__text').boundingBox())!;
+    const buttons = (await overlay.locator('.fb-rate__buttons').boundingBox())!;
+    for (const star of await overlay.getByRole('radio').all()) {
+      const box = (await star.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(text.y + text.height - 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(buttons.y + 0.5);
+    }
+    // A tap on the top edge of "取消" and "确定" reaches the button, not a star.
+    for (const name of ['取消', '确定']) {
+      const edge = await overlay.getByRole('button', { name }).evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 1);
+        return !!hit && b.contains(hit);
+      });
+      expect(edge, name).toBe(true);
+    }
+  });
+}
+
 test('the search field: a tap beside the magnifier puts the cursor in the field, one beside the clear mark empties it', async ({
   page,
   standIn,
