@@ -7,6 +7,7 @@ import { XQImageAssetInsertImage, XQImageAssetPreviewImage } from '@/packages/xq
 import { useProvided } from '@/packages/xq_utils_modifier/extensions/provider/provider';
 import { TLImageController } from '@/utils/tl_image_upload';
 import uploadPlaceholder from '@/images/3.0x/图片上传工具_上传照片.svg';
+import uploadPlaceholderDark from '@/images/3.0x/图片上传工具_上传照片_dark.svg';
 
 export const PHOTO_DIR = '/tvpo/order/driverapp/';
 export const MAX_PHOTOS = 10;
@@ -14,8 +15,17 @@ export const MAX_PHOTOS = 10;
 /** The screen's controller: the outbound-note directory, editing, at most 10 photos. */
 export function createDetailsImageController(): TLImageController {
   return new TLImageController(PHOTO_DIR, true, MAX_PHOTOS, {
+    // In dark mode the tile is drawn in the dark greys, not a light square on the dark grid.
     insertPlaceholder: (
-      <img className="waybill-details__upload-placeholder" src={uploadPlaceholder} alt="" draggable={false} />
+      <picture style={{ display: 'contents' }}>
+        <source srcSet={uploadPlaceholderDark} media="(prefers-color-scheme: dark)" />
+        <img
+          className="waybill-details__upload-placeholder"
+          src={uploadPlaceholder}
+          alt=""
+          draggable={false}
+        />
+      </picture>
     ),
   });
 }
